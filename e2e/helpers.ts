@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// Helpers shared by the browser tests. Locators are scoped to what the user
+// sees: the top page (pages below it stay mounted but hidden), the dialogs and
+// the loading overlay above it.
+
+export const cloudPort = Number(process.env.DEVCLOUD_PORT ?? 8790);
+export const controlUrl = `http://127.0.0.1:${cloudPort}/__control`;
+
+/** The visible (top) page. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.nav-page:not([aria-hidden])').last();
+}
+
+/** A page by its route name, only when it is the visible one. */
+export function routePage(page: Page, route: string): Locator {
+  return page.locator(`.nav-page:not([aria-hidden])[data-route="${route}"]`);
+}
+
+export function topDialog(page: Page): Locator {
+  return page.locator('.nav-dialog').last();
+}
+
+export function loadingOverlay(page: Page): Locator {
+  return page.locator('.nav-overlay');
+}
+
+export function toast(page: Page): Locator {
+  return page.locator('[data-testid=toast]');
+}
+
+/**
+ * Opens the app with the given saved preferences (key -> JSON value) and
+ * protected-store entries, on a fresh storage.
+ */
+export async function openApp(
+  page: Page,
+  opts: { prefs?: Record<string, unknown>; secure?: Record<string, unknown>; query?: string } = {},
+): Promise<void> {
+  await page.addInitScript(
+    ({ prefs, secure }) => {
+      if (sessionStorage.getItem('__seeded')) return; // keep state across reloads
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.clear();
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem('pref.' + k, JSON.stringify(v));
+      for (const [k, v] of Object.entries(secure)) localStorage.setItem('secure.' + k, JSON.stringify(v));
+    },
+    { prefs: opts.prefs ?? {}, secure: opts.secure ?? {} },
+  );
+  await page.goto('/' + (opts.query ?? ''));
+  await expect(page.locator('.nav-page').first()).toBeAttached();
+}
+
+/** Calls the devcloud control API. */
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${controlUrl}/${path.replace(/^\//, '')}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

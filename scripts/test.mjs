@@ -1,0 +1,47 @@
+// Runs the unit tests (Vitest) and then the browser tests (Playwright) and
+// ends with one line "N passed, N failed" for both runners together.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+const VITEST_OUT = '.vitest-results.json';
+const PW_OUT = '.playwright-results.json';
+for (const f of [VITEST_OUT, PW_OUT]) rmSync(f, { force: true });
+
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+// The type check counts as one test: a red type check is a red build.
+const typeStatus = run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+console.log(typeStatus === 0 ? 'typecheck: ok' : 'typecheck: FAILED');
+
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${VITEST_OUT}`]);
+const e2eStatus = run('npx', ['playwright', 'test'], { PW_REPORTER: 'json' });
+
+let passed = typeStatus === 0 ? 1 : 0;
+let failed = typeStatus === 0 ? 0 : 1;
+let skipped = 0;
+
+if (existsSync(VITEST_OUT)) {
+  const r = JSON.parse(readFileSync(VITEST_OUT, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
+  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  if (r.numFailedTestSuites && !r.numFailedTests) failed += r.numFailedTestSuites;
+} else if (unitStatus !== 0) {
+  failed += 1;
+}
+
+if (existsSync(PW_OUT)) {
+  const r = JSON.parse(readFileSync(PW_OUT, 'utf8'));
+  const s = r.stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  skipped += s.skipped ?? 0;
+  if ((r.errors ?? []).length && !s.unexpected) failed += r.errors.length;
+} else if (e2eStatus !== 0) {
+  failed += 1;
+}
+
+if ((typeStatus !== 0 || unitStatus !== 0 || e2eStatus !== 0) && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed > 0 ? 1 : 0);

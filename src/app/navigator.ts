@@ -1,0 +1,179 @@
+// One stack for pages, dialogs, bottom sheets and the loading overlay, so that
+// "back" means the same thing everywhere. Plain class: controllers and services
+// use it without React; views are looked up by name in the view registry
+// (app/view_registry.ts) when the stack is drawn.
+
+export type EntryKind = 'page' | 'dialog' | 'sheet' | 'overlay';
+
+export interface RouteSpec {
+  /** Registered view name, e.g. "DeviceControlRoute" or "cusDialog". */
+  view: string;
+  kind?: EntryKind;
+  /** Route name used by backUntil/offAll/has; defaults to the view name. */
+  name?: string;
+  props?: Record<string, unknown>;
+  /** Dialogs and sheets close on a tap outside only when this is set. */
+  barrierDismissible?: boolean;
+}
+
+export interface Entry {
+  readonly key: number;
+  readonly view: string;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly props: Record<string, unknown>;
+  readonly barrierDismissible: boolean;
+  readonly result: Promise<unknown>;
+  /** True once the entry left the stack. */
+  closed: boolean;
+}
+
+interface LiveEntry extends Entry {
+  resolve: (v: unknown) => void;
+}
+
+export type Handle = Entry;
+
+type Listener = () => void;
+
+export class Navigator {
+  private _stack: LiveEntry[] = [];
+  private _key = 0;
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+  /** Called when back is pressed on the root entry (the home shell's exit rule). */
+  onRootBack: (() => void) | null = null;
+
+  get stack(): readonly Entry[] {
+    return this._stack;
+  }
+  get version(): number {
+    return this._version;
+  }
+  get top(): Entry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+  /** The topmost page (dialogs and overlays skipped). */
+  get topPage(): Entry | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) if (this._stack[i].kind === 'page') return this._stack[i];
+    return undefined;
+  }
+
+  subscribe(l: Listener): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+
+  private _changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  private _make(spec: RouteSpec): LiveEntry {
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<unknown>((r) => (resolve = r));
+    return {
+      key: ++this._key,
+      view: spec.view,
+      kind: spec.kind ?? 'page',
+      name: spec.name ?? spec.view,
+      props: spec.props ?? {},
+      barrierDismissible: spec.barrierDismissible ?? false,
+      result,
+      closed: false,
+      resolve,
+    };
+  }
+
+  /** Pushes an entry; `handle.result` resolves with the value it is closed with. */
+  push(spec: RouteSpec): Handle {
+    const e = this._make(spec);
+    this._stack.push(e);
+    this._changed();
+    return e;
+  }
+
+  /** Replaces the top page with a new one. */
+  replace(spec: RouteSpec): Handle {
+    const top = this._stack.pop();
+    if (top) this._finish(top, undefined);
+    return this.push(spec);
+  }
+
+  private _finish(e: LiveEntry, result: unknown): void {
+    e.closed = true;
+    e.resolve(result);
+  }
+
+  /** Closes the top entry. Returns false when only the root is left. */
+  back(result?: unknown): boolean {
+    if (this._stack.length <= 1) return false;
+    const e = this._stack.pop()!;
+    this._finish(e, result);
+    this._changed();
+    return true;
+  }
+
+  /** Closes one given entry wherever it is; does nothing if already closed. */
+  close(handle: Handle | null | undefined, result?: unknown): boolean {
+    if (!handle || handle.closed) return false;
+    const i = this._stack.findIndex((e) => e.key === handle.key);
+    if (i < 0) return false;
+    const [e] = this._stack.splice(i, 1);
+    this._finish(e, result);
+    this._changed();
+    return true;
+  }
+
+  /** Pops entries until the top one is named `name` (kept). */
+  backUntil(name: string): void {
+    if (!this.has(name)) return;
+    let changed = false;
+    while (this._stack.length > 1 && this.top!.name !== name) {
+      this._finish(this._stack.pop()!, undefined);
+      changed = true;
+    }
+    if (changed) this._changed();
+  }
+
+  /** Removes every entry whose name is one of `names`, and everything above them. */
+  closeRoutes(...names: string[]): void {
+    const i = this._stack.findIndex((e) => names.includes(e.name));
+    if (i <= 0) return;
+    while (this._stack.length > i) this._finish(this._stack.pop()!, undefined);
+    this._changed();
+  }
+
+  /** Clears the stack and opens the named route as its only entry. */
+  offAll(spec: RouteSpec): Handle {
+    for (const e of this._stack.splice(0)) this._finish(e, undefined);
+    return this.push(spec);
+  }
+
+  has(name: string): boolean {
+    return this._stack.some((e) => e.name === name);
+  }
+
+  isOpen(handle: Handle | null | undefined): boolean {
+    return !!handle && !handle.closed;
+  }
+
+  /** Android back button: closes the top entry, or applies the root's rule. */
+  handleBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.kind === 'overlay') return; // the loading overlay is not dismissed by back
+    if (this._stack.length <= 1) {
+      this.onRootBack?.();
+      return;
+    }
+    this.back();
+  }
+
+  reset(): void {
+    for (const e of this._stack.splice(0)) this._finish(e, undefined);
+    this._changed();
+  }
+}
+
+export const navigator = new Navigator();

@@ -1,0 +1,55 @@
+import { Suspense, useSyncExternalStore } from 'react';
+import { navigator, type Entry } from './navigator';
+import { lookupView } from './view_registry';
+
+function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; isTop: boolean }) {
+  const View = lookupView(entry.view);
+  const body = View ? <View entry={entry} /> : <div className="missing-view">{entry.view}</div>;
+  if (entry.kind === 'page') {
+    return (
+      <div
+        className={`nav-page${isTop ? ' nav-top' : ''}`}
+        data-route={entry.name}
+        aria-hidden={hidden || undefined}
+        style={hidden ? { visibility: 'hidden' } : undefined}
+      >
+        <Suspense fallback={null}>{body}</Suspense>
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (entry.barrierDismissible) navigator.close(entry);
+  };
+  return (
+    <div className={`nav-${entry.kind}`} data-route={entry.name} role={entry.kind === 'overlay' ? 'progressbar' : 'dialog'}>
+      <div className="nav-barrier" data-testid="barrier" onClick={onBarrier} />
+      <div className={`nav-${entry.kind}-body`}>
+        <Suspense fallback={null}>{body}</Suspense>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the one stack: pages below the top page stay mounted but hidden. */
+export function NavigatorView() {
+  useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.version,
+    () => navigator.version,
+  );
+  const stack = navigator.stack;
+  let topPageIndex = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      topPageIndex = i;
+      break;
+    }
+  }
+  return (
+    <>
+      {stack.map((e, i) => (
+        <EntryLayer key={e.key} entry={e} hidden={e.kind === 'page' && i < topPageIndex} isTop={i === topPageIndex} />
+      ))}
+    </>
+  );
+}
