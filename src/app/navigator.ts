@@ -101,6 +101,7 @@ export class Navigator {
   }
 
   private _finish(e: LiveEntry, result: unknown): void {
+    this._backResults.delete(e.key);
     e.closed = true;
     e.resolve(result);
   }
@@ -158,6 +159,15 @@ export class Navigator {
     return !!handle && !handle.closed;
   }
 
+  private readonly _backResults = new Map<number, () => unknown>();
+
+  /** The value an entry is closed with when the system back closes it (a page's own result). */
+  setBackResult(handle: Handle, fn: (() => unknown) | null): void {
+    if (handle.closed) return;
+    if (fn) this._backResults.set(handle.key, fn);
+    else this._backResults.delete(handle.key);
+  }
+
   /** Android back button: closes the top entry, or applies the root's rule. */
   handleBack(): void {
     const top = this.top;
@@ -167,7 +177,7 @@ export class Navigator {
       this.onRootBack?.();
       return;
     }
-    this.back();
+    this.back(this._backResults.get(top.key)?.());
   }
 
   reset(): void {

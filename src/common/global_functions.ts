@@ -34,7 +34,8 @@ export const g = {
   firmwareUpdateBadge: false,
   cameraUsed: false,
   galleryUsed: false,
-  articleNeedRefresh: false,
+  /** The cached article lists are stale; set at start so the first visit of the Find tab loads them. */
+  articleNeedRefresh: true,
   loadingVisible: false,
   /** Device MAC (cloud id without its type prefix, upper case) to custom name. */
   cusDeviceNameMap: new Map<string, string>(),
@@ -95,7 +96,7 @@ export function resetGlobals(): void {
     firmwareUpdateBadge: false,
     cameraUsed: false,
     galleryUsed: false,
-    articleNeedRefresh: false,
+    articleNeedRefresh: true,
     loadingVisible: false,
     cusDeviceNameMap: new Map(),
     deviceOrderMap: new Map(),

@@ -1,5 +1,7 @@
 // Build-time settings (VITE_… variables). Hosts, keys and options are read here
 // once; nothing else reads import.meta.env. Secrets are never logged.
+import { firebaseOptionsFromEnv } from '../../platform/firebase';
+
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 const pick = (name: string, fallback: string): string => {
@@ -39,6 +41,8 @@ export const settings = {
   vxKey1Hex: pick('VITE_VX_KEY1', DEFAULT_VX_KEY1_HEX()),
   wechatAppId: pick('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   wechatUniversalLink: pick('VITE_WECHAT_UNIVERSAL_LINK', 'https://www.brelix.app/app/'),
+  /** Firebase core options (VITE_FIREBASE_…); null when none are set. The API key is never logged. */
+  firebaseOptions: firebaseOptionsFromEnv(env),
 };
 
 /** The documented default shared by the app and the simulator. */

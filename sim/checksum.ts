@@ -1,0 +1,31 @@
+// The device side's own frame checksum: CRC-16/ARC computed bit by bit, not
+// with the app's table, so a fault in the app's checksum cannot hide behind a
+// shared implementation. The key is the build's setting, as the app's is.
+import { settings } from '../src/common/params/settings';
+
+function keyBytes(hex: string): number[] {
+  if (!/^[0-9a-fA-F]{32}$/.test(hex.trim())) throw new Error('the simulator needs a 32-digit VITE_VX_KEY1');
+  const t = hex.trim();
+  return Array.from({ length: 16 }, (_, i) => parseInt(t.slice(i * 2, i * 2 + 2), 16));
+}
+
+let key: number[] | null = null;
+
+/** The application key the simulated devices expect. */
+export function simKey(): number[] {
+  return (key ??= keyBytes(settings.vxKey1Hex));
+}
+
+export function crc16ArcBitwise(bytes: ArrayLike<number>): number {
+  let reg = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    reg ^= bytes[i] & 0xff;
+    for (let k = 0; k < 8; k++) reg = reg & 1 ? (reg >>> 1) ^ 0xa001 : reg >>> 1;
+  }
+  return reg;
+}
+
+/** Checksum of the protected bytes followed by the key. */
+export function simFrameChecksum(protectedBytes: ArrayLike<number>): number {
+  return crc16ArcBitwise([...Array.from(protectedBytes), ...simKey()]);
+}

@@ -1,0 +1,13 @@
+import { SimDevice, type SimDeviceSpec } from '../device';
+
+/**
+ * N7 ("VX-Frimo Nova"), the neck-worn cooler and heater. Units advertise the
+ * type 0xC100 or 0xCB00 and take command frames with that family byte only.
+ * It starts as the common echo: the last command record back, battery in frame byte 11.
+ */
+export class N7Device extends SimDevice {
+  constructor(spec: Omit<SimDeviceSpec, 'family'> & { variant?: 'C1' | 'CB' } = {}) {
+    const { variant, ...rest } = spec;
+    super({ ...rest, family: variant === 'CB' ? 'N7B' : 'N7' });
+  }
+}

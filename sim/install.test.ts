@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceInfo } from '../src/model/device';
+import { getBlePlatform, seedDevList as platformSeed, setBlePlatform } from '../src/platform/ble';
+import { createBleSimApi, installSim, loadWorld, uninstallSim } from './install';
+import { SimRadio } from './radio';
+import { worldSpecs } from './world';
+
+type G = typeof globalThis & { __BLE_SIM_WORLD__?: unknown; sessionStorage?: Storage };
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  };
+}
+
+beforeEach(() => {
+  uninstallSim();
+  setBlePlatform(null);
+});
+afterEach(() => {
+  uninstallSim();
+  setBlePlatform(null);
+  Reflect.deleteProperty(globalThis, '__BLE_SIM_WORLD__');
+  Reflect.deleteProperty(globalThis, 'sessionStorage');
+});
+
+describe('worlds', () => {
+  it('the default world has bound and unbound devices of several families, ids unlike their MACs', () => {
+    const radio = new SimRadio();
+    loadWorld(radio, 'default');
+    const ds = radio.devices;
+    expect(ds.filter((d) => d.bound).length).toBeGreaterThanOrEqual(3);
+    expect(ds.filter((d) => !d.bound).length).toBeGreaterThanOrEqual(2);
+    expect(new Set(ds.map((d) => d.family)).size).toBeGreaterThanOrEqual(5);
+    for (const d of ds) expect(d.bleId.replace(/:/g, '')).not.toBe(d.mac);
+  });
+
+  it('"eight" is eight bound devices of eight families', () => {
+    const specs = worldSpecs('eight');
+    expect(specs).toHaveLength(8);
+    expect(specs.every((s) => s.bound)).toBe(true);
+    expect(new Set(specs.map((s) => s.family)).size).toBe(8);
+  });
+
+  it('seeds the saved list with entries the app reads back as its own', () => {
+    const radio = new SimRadio();
+    loadWorld(radio, [
+      { family: 'N7B', mac: 'a4c138000001', bound: true, version: '01.2.3', battery: 44 },
+      { family: 'QNZ', mac: 'A4C138000002', bound: true, noManufacturerData: true },
+      { family: 'QNZ', mac: 'A4C138000003', bound: true },
+      { family: 'Q4', mac: 'A4C138000004' },
+    ]);
+    const entries = createBleSimApi(radio).seedDevList().map((j) => DeviceInfo.fromJson(j));
+    expect(entries.map((e) => [e.deviceName, e.mac, e.version, e.customDeviceName])).toEqual([
+      ['VX-Frimo Nova', '00CBA4C138000001', 'V1.2.3', 'FRiMO Nova/Lite'],
+      ['VX-QNZ', '0000000000000000', 'V1.0.0', 'VX-QNZ'],
+      ['VX-QNZ', '0000A4C138000003', 'V1.0.0', 'VX-QNZ'],
+    ]);
+    expect(entries[0].id).toBe(radio.devices[0].bleId);
+    expect(entries[0].shareStatus).toBe(44);
+  });
+});
+
+describe('installing', () => {
+  it('the sim build picks the simulated radio, and the seed comes through the platform layer', async () => {
+    const p = await getBlePlatform();
+    expect(p.kind).toBe('sim');
+    expect(p).toBe(installSim().radio);
+    const seed = await platformSeed();
+    expect(seed.length).toBe(worldSpecs('default').filter((s) => s.bound).length);
+  });
+
+  it('takes the world a test asks for, and a tab keeps its world across a reload', () => {
+    const g = globalThis as G;
+    g.sessionStorage = memoryStorage();
+    g.__BLE_SIM_WORLD__ = 'eight';
+    const first = installSim();
+    expect(first.radio.devices).toHaveLength(8);
+    first.api.removeDevice(first.radio.devices[0].bleId);
+    first.api.addDevice({ family: 'HX8', mac: 'A4C1380000FF', bound: true });
+    uninstallSim(); // a reload
+    const second = installSim();
+    expect(second.radio).not.toBe(first.radio);
+    expect(second.radio.devices.map((d) => d.bleId)).toEqual(first.radio.devices.map((d) => d.bleId));
+    second.api.reset('empty');
+    uninstallSim();
+    g.__BLE_SIM_WORLD__ = undefined;
+    expect(installSim().radio.devices).toHaveLength(0);
+  });
+});
+
+describe('test API', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('switches faults, injects frames and reads what each device received', async () => {
+    const radio = new SimRadio();
+    const api = createBleSimApi(radio);
+    const id = api.addDevice({ family: 'Q4', mac: 'A4C138000001' });
+    const states: string[] = [];
+    api.setFault(id, 'refuse');
+    radio.connect(id, { timeoutMs: 12_000 }, (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(states).toEqual(['connecting', 'disconnected']);
+    api.clearFaults(id);
+    radio.connect(id, { timeoutMs: 12_000 }, (s) => states.push(s));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.device(id)).toMatchObject({ connected: true, connectAttempts: 2, connections: 1 });
+    expect(api.inject(id, [1, 2, 3])).toBe(false); // not subscribed
+    const got: number[][] = [];
+    await radio.startNotifications(id, '0000ff00-0000-1000-8000-00805f9b34fb', '0000ff03-0000-1000-8000-00805f9b34fb', (v) => got.push(Array.from(v)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.inject(id, [1, 2, 3])).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(got.at(-1)).toEqual([1, 2, 3]);
+    expect(api.framesSent(id).map((f) => f.bytes.length)).toEqual([20, 3]);
+    expect(() => api.setFault(id, 'bogus' as never)).toThrow();
+    expect(() => api.drop('nobody')).toThrow(/no simulated device/);
+  });
+});

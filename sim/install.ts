@@ -1,0 +1,223 @@
+// Installs the simulated radio for a sim build and, in a browser, exposes it to
+// tests as `window.bleSim`. The world is chosen, in this order, by the world
+// saved in this tab (so a reload keeps the devices), by `window.__BLE_SIM_WORLD__`
+// (set by a test's init script: a world name or a list of device specs), by the
+// page's `?simWorld=` query, and otherwise "default".
+import type { SimDevice, SimDeviceSpec, SimFaults, SimFamily } from './device';
+import { createSimDevice } from './devices';
+import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
+import { isWorldName, seedDevList, worldSpecs, type WorldName } from './world';
+
+export type WorldChoice = WorldName | SimDeviceSpec[];
+
+export interface SimDeviceView {
+  bleId: string;
+  family: SimFamily;
+  name: string;
+  mac: string;
+  bindFlag: number;
+  skin: number;
+  rssi: number;
+  version: string;
+  battery: number;
+  bound: boolean;
+  inRange: boolean;
+  connected: boolean;
+  rebooting: boolean;
+  faults: SimFaults;
+  connectAttempts: number;
+  connections: number;
+}
+
+export interface BleSimApi {
+  devices(): SimDeviceView[];
+  device(bleId: string): SimDeviceView | null;
+  addDevice(spec: SimDeviceSpec): string;
+  removeDevice(bleId: string): boolean;
+  setInRange(bleId: string, inRange: boolean): void;
+  setAdapter(on: boolean): void;
+  adapterState(): string;
+  drop(bleId: string): void;
+  setFault(bleId: string, fault: keyof SimFaults, on?: boolean): void;
+  clearFaults(bleId: string): void;
+  inject(bleId: string, frame: number[]): boolean;
+  sendStatus(bleId: string): boolean;
+  framesReceived(bleId: string): SimDevice['received'];
+  commandsReceived(bleId: string): number[][];
+  framesSent(bleId: string): SimDevice['sent'];
+  clearFrames(bleId?: string): void;
+  setBattery(bleId: string, percent: number): void;
+  setVersion(bleId: string, text: string): void;
+  setBindFlag(bleId: string, flag: number): void;
+  setRecordByte(bleId: string, index: number, value: number): void;
+  reboot(bleId: string, opts?: { version?: string; downMs?: number }): void;
+  setStatusInterval(bleId: string, ms: number | null): void;
+  setTiming(t: Partial<SimTiming>): SimTiming;
+  linkInfo(bleId: string): ReturnType<SimRadio['linkInfo']>;
+  stats(): SimRadioStats & { scanning: boolean };
+  seedDevList(): Record<string, unknown>[];
+  reset(world?: WorldChoice): void;
+  /** The radio itself, for in-page code that needs more than the calls above. */
+  radio: SimRadio;
+}
+
+export interface SimInstall {
+  radio: SimRadio;
+  api: BleSimApi;
+  seedDevList(): Record<string, unknown>[];
+}
+
+const SAVE_KEY = 'bleSim.world';
+
+let installed: SimInstall | null = null;
+
+declare global {
+  /** The simulator's test API in sim builds (browser tests drive it with page.evaluate). */
+  var bleSim: BleSimApi;
+  /** Set by a test's init script before the app starts: a world name or a list of device specs. */
+  var __BLE_SIM_WORLD__: unknown;
+}
+
+type SimGlobal = typeof globalThis & { sessionStorage?: Storage; location?: Location };
+
+function session(): Storage | null {
+  try {
+    return (globalThis as SimGlobal).sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function isSpecList(v: unknown): v is SimDeviceSpec[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null && typeof (x as SimDeviceSpec).family === 'string');
+}
+
+function savedWorld(): SimDeviceSpec[] | null {
+  const text = session()?.getItem(SAVE_KEY);
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isSpecList(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function requestedWorld(): WorldChoice {
+  const g = globalThis as SimGlobal;
+  if (isWorldName(g.__BLE_SIM_WORLD__) || isSpecList(g.__BLE_SIM_WORLD__)) return g.__BLE_SIM_WORLD__;
+  const q = g.location?.search ? new URLSearchParams(g.location.search).get('simWorld') : null;
+  return isWorldName(q) ? q : 'default';
+}
+
+function specsOf(w: WorldChoice): SimDeviceSpec[] {
+  return typeof w === 'string' ? worldSpecs(w) : w.map((s) => ({ ...s }));
+}
+
+function view(d: SimDevice): SimDeviceView {
+  return {
+    bleId: d.bleId,
+    family: d.family,
+    name: d.name,
+    mac: d.mac,
+    bindFlag: d.bindFlag,
+    skin: d.skin,
+    rssi: d.rssi,
+    version: d.version,
+    battery: d.battery,
+    bound: d.bound,
+    inRange: d.inRange,
+    connected: d.isConnected,
+    rebooting: d.rebooting,
+    faults: { ...d.faults },
+    connectAttempts: d.connectAttempts,
+    connections: d.connections,
+  };
+}
+
+/** Loads device specs into a radio (replacing what it had). */
+export function loadWorld(radio: SimRadio, world: WorldChoice): void {
+  radio.reset();
+  for (const spec of specsOf(world)) radio.addDevice(createSimDevice(spec));
+}
+
+/** Builds the test API over a radio. */
+export function createBleSimApi(radio: SimRadio): BleSimApi {
+  const dev = (id: string): SimDevice => {
+    const d = radio.device(id);
+    if (!d) throw new Error(`no simulated device ${id}`);
+    return d;
+  };
+  return {
+    radio,
+    devices: () => radio.devices.map(view),
+    device: (id) => {
+      const d = radio.device(id);
+      return d ? view(d) : null;
+    },
+    addDevice: (spec) => radio.addDevice(createSimDevice(spec)).bleId,
+    removeDevice: (id) => radio.removeDevice(id),
+    setInRange: (id, on) => radio.setInRange(id, on),
+    setAdapter: (on) => radio.setAdapter(on),
+    adapterState: () => radio.adapterState,
+    drop: (id) => dev(id).drop(),
+    setFault: (id, fault, on = true) => {
+      const d = dev(id);
+      if (!(fault in d.faults)) throw new Error(`unknown fault ${String(fault)}`);
+      d.faults[fault] = on;
+    },
+    clearFaults: (id) => {
+      const f = dev(id).faults;
+      for (const k of Object.keys(f) as (keyof SimFaults)[]) f[k] = false;
+    },
+    inject: (id, frame) => dev(id).notify(frame),
+    sendStatus: (id) => dev(id).sendStatus(),
+    framesReceived: (id) => dev(id).received.map((f) => ({ ...f, bytes: [...f.bytes] })),
+    commandsReceived: (id) => dev(id).received.filter((f) => f.kind === 'command').map((f) => [...f.bytes]),
+    framesSent: (id) => dev(id).sent.map((f) => ({ ...f, bytes: [...f.bytes] })),
+    clearFrames: (id) => {
+      for (const d of id ? [dev(id)] : radio.devices) d.clearLogs();
+    },
+    setBattery: (id, p) => {
+      dev(id).battery = p;
+    },
+    setVersion: (id, text) => dev(id).setVersion(text),
+    setBindFlag: (id, flag) => {
+      dev(id).bindFlag = flag;
+    },
+    setRecordByte: (id, index, value) => {
+      if (!Number.isInteger(index) || index < 0 || index > 15) throw new Error('record index is 0-15');
+      dev(id).record[index] = value & 0xff;
+    },
+    reboot: (id, opts) => dev(id).reboot(opts),
+    setStatusInterval: (id, ms) => dev(id).setStatusInterval(ms),
+    setTiming: (t) => Object.assign(radio.timing, t),
+    linkInfo: (id) => radio.linkInfo(id),
+    stats: () => ({ ...radio.stats, scanning: radio.scanning }),
+    seedDevList: () => seedDevList(radio.devices),
+    reset: (world = 'default') => {
+      session()?.removeItem(SAVE_KEY);
+      loadWorld(radio, world);
+    },
+  };
+}
+
+/** The radio of this page (created once), with its world loaded and `window.bleSim` set. */
+export function installSim(opts: { world?: WorldChoice; timing?: Partial<SimTiming> } = {}): SimInstall {
+  if (installed) return installed;
+  const radio = new SimRadio(opts.timing);
+  loadWorld(radio, opts.world ?? savedWorld() ?? requestedWorld());
+  const store = session();
+  if (store) radio.onChange(() => store.setItem(SAVE_KEY, JSON.stringify(radio.devices.map((d) => d.toSpec()))));
+  const api = createBleSimApi(radio);
+  const g = globalThis as SimGlobal;
+  if (typeof window !== 'undefined') g.bleSim = api;
+  installed = { radio, api, seedDevList: () => seedDevList(radio.devices) };
+  return installed;
+}
+
+/** Tests: forget the installed radio. */
+export function uninstallSim(): void {
+  installed = null;
+  Reflect.deleteProperty(globalThis, 'bleSim');
+}

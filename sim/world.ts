@@ -1,0 +1,99 @@
+// Ready-made simulated worlds. "default" is what `npm start` opens on: a few
+// devices already in the app's saved list (bound) and a few that the scan page
+// can add. "eight" is eight bound devices of mixed families (scale tests,
+// benchmarks). "empty" has no device.
+import type { SimDevice, SimDeviceSpec, SimFamily } from './device';
+
+export type WorldName = 'default' | 'eight' | 'empty';
+
+export const WORLD_NAMES: readonly WorldName[] = ['default', 'eight', 'empty'];
+
+const DEFAULT_WORLD: SimDeviceSpec[] = [
+  { family: 'ZL6', mac: 'A4C138E10001', bound: true, battery: 90, version: '2.0.3' },
+  { family: 'N7', mac: 'A4C138E10002', bound: true, battery: 64, version: '1.1.7' },
+  { family: 'Q4', mac: 'A4C138E10003', bound: true, battery: 57, version: '1.0.9' },
+  { family: 'Q4V', mac: 'A4C138E10004', bound: true, battery: 75, version: '1.2.0' },
+  { family: 'QNZ', mac: 'A4C138E10005', bound: true, battery: 48, version: '1.0.5' },
+  { family: 'HD5R', mac: 'A4C138E10006', bindFlag: 2, battery: 82, rssi: -55 },
+  { family: 'HX8', mac: 'A4C138E10007', bindFlag: 2, battery: 70, rssi: -67 },
+  { family: 'N7B', mac: 'A4C138E10008', bindFlag: 3, battery: 33, rssi: -72 },
+];
+
+const EIGHT_WORLD: SimDeviceSpec[] = (['ZL6', 'N7', 'N7B', 'Q4', 'HD5R', 'HX8', 'Q4V', 'QNZ'] as SimFamily[]).map((family, i) => ({
+  family,
+  mac: `B8D61A0200${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
+  bound: true,
+  battery: 60 + i * 4,
+  version: '1.0.0',
+}));
+
+/** A fresh copy of a named world's device specs. */
+export function worldSpecs(name: WorldName): SimDeviceSpec[] {
+  const src = name === 'default' ? DEFAULT_WORLD : name === 'eight' ? EIGHT_WORLD : [];
+  return src.map((s) => ({ ...s }));
+}
+
+export const isWorldName = (v: unknown): v is WorldName => typeof v === 'string' && (WORLD_NAMES as string[]).includes(v);
+
+// What the app shows for a newly bound device: shown name and card pictures.
+const SHOWN_NAME: Record<string, string> = {
+  'VX-Frimo Nova': 'FRiMO Nova/Lite',
+  'VX-HX8': 'FRiMO Orbis',
+  'VX-HD5R': 'Frimette',
+  'VX-FrimoPolar': 'FRiMO Polar',
+  'VX-HD9W': 'FRiMO Vektor',
+  'VX-HD3K': 'WINDRiX',
+  'VX-ZL57 Max': 'ZL57 Max',
+};
+
+const PICTURES: Record<string, [string, string]> = {
+  'VX-Frimo Nova': ['images/VX-FrimoMini.webp', 'images/device_disconnect.webp'],
+  'VX-HX8': ['images/hx8_device.png', 'images/hx8_disconnect.png'],
+  'VX-HD5R': ['images/hd5r_device.png', 'images/hd5r_disconnect.png'],
+  'VX-FrimoPolar': ['images/frimopolar_device.png', 'images/frimopolar_disconnect.png'],
+  'VX-HD9W': ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp'],
+  'VX-ZL57 Max': ['images/zl6_bg_device.webp', 'images/zl6_bg_device.webp'],
+};
+
+/** The cloud's 16-character device id: type code of the advertised type, then the MAC. */
+export function cloudDeviceId(d: SimDevice): string {
+  if (d.noManufacturerData) return '0000000000000000';
+  const typeCode = d.family === 'QNZ' ? '0000' : `00${d.familyByte.toString(16).toUpperCase().padStart(2, '0')}`;
+  return typeCode + d.mac;
+}
+
+/** "V" and three numbers, as the app keeps a version. */
+function appVersion(text: string): string {
+  const p = text.split('.');
+  return p.length >= 3 && p.slice(0, 3).every((x) => /^\d+$/.test(x)) ? `V${p.slice(0, 3).map(Number).join('.')}` : '';
+}
+
+/**
+ * The saved device entries (DeviceInfo JSON) for the bound devices, in world
+ * order, as the app would have stored them after adding each one.
+ */
+export function seedDevList(devices: readonly SimDevice[]): Record<string, unknown>[] {
+  return devices
+    .filter((d) => d.bound)
+    .map((d) => {
+      const [on, off] = PICTURES[d.name] ?? ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp'];
+      return {
+        id: d.bleId,
+        customDeviceName: d.customName ?? SHOWN_NAME[d.name] ?? d.name,
+        deviceName: d.name,
+        mac: cloudDeviceId(d),
+        version: appVersion(d.version),
+        needUpdate: false,
+        type: '',
+        updateFlag: 0,
+        shareTicket: '',
+        receiveId: null,
+        shareStatus: d.battery,
+        disconnectImagePath: off,
+        connectImagePath: on,
+        getVersionSuccess: false,
+        connectState: 0,
+      };
+    });
+}
+

@@ -1,0 +1,73 @@
+import { useEffect } from 'react';
+import { navigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { initialRoute } from './app_routes';
+import { g } from '../common/global_functions';
+import { applyStartLanguage, followSystemLocale } from '../common/internationalization/tr';
+import { platformLocale, parseLocaleTag, type PlatformLocale } from '../platform/locale';
+import { lockPortrait, onBackButton, onSystemLocaleChange } from '../platform/lifecycle';
+import { registerDialogViews } from '../widgets/dialogs/register_dialogs';
+import { registerAppRoutes } from '../routes/route_table';
+import { ToastHost } from '../widgets/toast_host';
+import { useTr } from '../widgets/use_tr';
+
+/**
+ * The app language for a phone whose language was never chosen: Chinese gives
+ * "zh_" and the country ("zh_Hant_CN" counts as traditional, "zh_TW"); a
+ * Chinese locale without a country gives "zh_TW" for the traditional script
+ * and "zh_CN" otherwise; any other language its bare code.
+ */
+export function chooseLanguage(loc: PlatformLocale): string {
+  if (loc.languageCode !== 'zh') return loc.languageCode;
+  if (loc.scriptCode === 'Hant' && loc.countryCode === 'CN') return 'zh_TW';
+  if (loc.countryCode) return `zh_${loc.countryCode}`;
+  return loc.scriptCode === 'Hant' ? 'zh_TW' : 'zh_CN';
+}
+
+let started = false;
+
+/** What the root app does once, on its first build. */
+function startOnce(): void {
+  if (started) return;
+  started = true;
+  registerDialogViews();
+  registerAppRoutes();
+  // The current locale and the fallback (the whole language text) are handed
+  // over once; the language page changes only the current locale later.
+  applyStartLanguage(g.language);
+  if (navigator.stack.length === 0) navigator.push(initialRoute(g.useApp));
+}
+
+/**
+ * The root app: the phone frame in design units, the one navigator stack and
+ * the toast above it. It redraws every page when the locale changes.
+ */
+export function MyApp() {
+  if (g.language == null) g.language = chooseLanguage(platformLocale());
+  startOnce();
+  useTr();
+
+  useEffect(() => {
+    lockPortrait();
+    const offBack = onBackButton(() => navigator.handleBack());
+    // A new system language becomes the current locale; the saved app
+    // language stays for the next start.
+    const offLocale = onSystemLocaleChange((tag) => {
+      const loc = parseLocaleTag(tag);
+      followSystemLocale(loc.languageCode, loc.countryCode ?? null);
+    });
+    return () => {
+      offBack();
+      offLocale();
+    };
+  }, []);
+
+  return (
+    <div className="phone-frame">
+      <div className="units">
+        <NavigatorView />
+        <ToastHost />
+      </div>
+    </div>
+  );
+}

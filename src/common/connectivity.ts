@@ -1,0 +1,81 @@
+// The connectivity watch: fans every change of the phone's network out to
+// its listeners, and the network check asked before each cloud command.
+import { getNetworkPlatform, type ConnectivityResult } from '../platform/network';
+import { Method } from './dialog/method';
+import { tr } from './internationalization/tr';
+import { log } from './log';
+
+export type { ConnectivityResult } from '../platform/network';
+export type ConnectivityListener = (result: ConnectivityResult) => void;
+
+export class NetConnectChanged {
+  private static _instance: NetConnectChanged | null = null;
+
+  static get instance(): NetConnectChanged {
+    return (NetConnectChanged._instance ??= new NetConnectChanged());
+  }
+
+  private readonly listeners = new Set<ConnectivityListener>();
+  private unwatch: (() => void) | null = null;
+  private starting: Promise<void> | null = null;
+
+  /**
+   * Subscribes to the platform's changes (once) and reports the current state
+   * to the listeners right away, so a listener needs no separate first ask.
+   */
+  netWorkListen(): Promise<void> {
+    if (this.starting) return this.starting;
+    this.starting = (async () => {
+      try {
+        const p = await getNetworkPlatform();
+        this.unwatch = await p.watch((r) => this.emit(r));
+        this.emit(await p.status());
+      } catch (e) {
+        log(`network watch failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    })();
+    return this.starting;
+  }
+
+  /** Adds a connectivity listener (the name is the one the device code uses). */
+  onEventBleDevice(listener: ConnectivityListener): void {
+    this.listeners.add(listener);
+  }
+
+  offEventBleDevice(listener: ConnectivityListener): void {
+    this.listeners.delete(listener);
+  }
+
+  private emit(r: ConnectivityResult): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(r);
+      } catch (e) {
+        log(`network listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Stops the watch and forgets the listeners (tests). */
+  static reset(): void {
+    const i = NetConnectChanged._instance;
+    i?.unwatch?.();
+    NetConnectChanged._instance = null;
+  }
+}
+
+/** Asks the platform once; offline shows the "notOpenNetwork" toast unless `showToast` is false. */
+export async function checkNetwork({ showToast = true }: { showToast?: boolean } = {}): Promise<boolean> {
+  let r: ConnectivityResult;
+  try {
+    r = await (await getNetworkPlatform()).status();
+  } catch (e) {
+    log(`network check failed: ${e instanceof Error ? e.message : String(e)}`);
+    r = 'none';
+  }
+  if (r === 'none') {
+    if (showToast) Method.showToast(tr('notOpenNetwork'));
+    return false;
+  }
+  return true;
+}

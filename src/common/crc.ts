@@ -1,0 +1,122 @@
+// The 20-byte device frame and its checksum. Every frame writer (control pages,
+// settings page, firmware engines) builds its frames with these helpers, so the
+// layout and the key handling live in one place.
+import { settings } from './params/settings';
+
+/** The CRC-16/ARC lookup table (reflected polynomial 0xA001), built once. */
+export class CRC {
+  private static _instance: CRC | null = null;
+
+  readonly crcTable: readonly number[];
+
+  private constructor() {
+    const table: number[] = [];
+    for (let i = 0; i < 256; i++) {
+      let reg = i;
+      for (let k = 0; k < 8; k++) reg = reg & 1 ? (reg >>> 1) ^ 0xa001 : reg >>> 1;
+      table.push(reg);
+    }
+    this.crcTable = Object.freeze(table);
+  }
+
+  static getInstance(): CRC {
+    if (!CRC._instance) CRC._instance = new CRC();
+    return CRC._instance;
+  }
+}
+
+/** The app's one checksum table. */
+export const crc: CRC = CRC.getInstance();
+
+/** CRC-16/ARC over the bytes as given: start 0, no final XOR. */
+export function crc16Arc(bytes: ArrayLike<number>, start = 0): number {
+  const table = crc.crcTable;
+  let reg = start & 0xffff;
+  for (let i = 0; i < bytes.length; i++) reg = (reg >>> 8) ^ table[(reg ^ bytes[i]) & 0xff];
+  return reg;
+}
+
+/**
+ * Reads the 16-byte application key from its hexadecimal setting. A wrong
+ * setting stops the app at once rather than producing frames no device
+ * accepts; the message never contains the value.
+ */
+export function parseVxKey1(hex: string): Uint8Array {
+  const clean = hex.trim();
+  if (!/^[0-9a-fA-F]{32}$/.test(clean)) {
+    throw new Error('VITE_VX_KEY1 must be exactly 32 hexadecimal digits (16 bytes)');
+  }
+  const key = new Uint8Array(16);
+  for (let i = 0; i < 16; i++) key[i] = parseInt(clean.slice(i * 2, i * 2 + 2), 16);
+  return key;
+}
+
+/** The application key that enters every frame checksum; never sent, never logged. */
+export const vxKey1: Uint8Array = parseVxKey1(settings.vxKey1Hex);
+
+/** The frame checksum: CRC-16/ARC over the protected bytes followed by the key. */
+export function frameChecksum(protectedBytes: ArrayLike<number>, key: ArrayLike<number> = vxKey1): number {
+  return crc16Arc(key, crc16Arc(protectedBytes));
+}
+
+/** A checksum as it sits in a frame: low byte first. */
+export function checksumBytes(checksum: number): [number, number] {
+  return [checksum & 0xff, (checksum >>> 8) & 0xff];
+}
+
+/** The family byte (frame byte 1) of each device family. */
+export const FamilyByte = {
+  ZL6: 0x81,
+  N7: 0xc1,
+  N7B: 0xcb,
+  Q4: 0xc3,
+  HD5R: 0xc5,
+  HX8: 0xc6,
+  Q4V: 0xcd,
+  QNZ: 0x00,
+} as const;
+
+export const FRAME_LENGTH = 20;
+export const RECORD_LENGTH = 16;
+
+/** The N7 writes 0xC1 when its cloud device id begins with "00C1", else 0xCB. */
+export function n7FamilyByte(mac: string): number {
+  return mac.startsWith('00C1') ? FamilyByte.N7 : FamilyByte.N7B;
+}
+
+function checkBytes(bytes: ArrayLike<number>, what: string): void {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (!Number.isInteger(b) || b < 0 || b > 255) throw new RangeError(`${what}: byte ${i} is not 0-255`);
+  }
+}
+
+/**
+ * A command frame: [0x00, family byte, checksum low, checksum high] followed by
+ * the whole 16-byte record; the checksum covers the record and the key.
+ */
+export function buildDeviceFrame(familyByte: number, record: ArrayLike<number>): number[] {
+  if (record.length !== RECORD_LENGTH) throw new RangeError(`record must be ${RECORD_LENGTH} bytes, got ${record.length}`);
+  checkBytes(record, 'record');
+  checkBytes([familyByte], 'family byte');
+  const body = Array.from(record);
+  return [0x00, familyByte, ...checksumBytes(frameChecksum(body)), ...body];
+}
+
+/** Frame builder with a given first byte pair, for writers that receive both header bytes. */
+export function buildFrameWithHeader(byte0: number, byte1: number, record: ArrayLike<number>): number[] {
+  const f = buildDeviceFrame(byte1, record);
+  checkBytes([byte0], 'header byte');
+  f[0] = byte0;
+  return f;
+}
+
+/**
+ * The page acceptance rule for status frames: exactly 20 bytes, byte 0 is
+ * 0x00 and byte 1 is one of the page's family bytes. The checksum of a status
+ * frame is not looked at.
+ */
+export function acceptsStatusFrame(frame: ArrayLike<number>, familyBytes: number | readonly number[]): boolean {
+  if (frame.length !== FRAME_LENGTH || frame[0] !== 0x00) return false;
+  return typeof familyBytes === 'number' ? frame[1] === familyBytes : familyBytes.includes(frame[1]);
+}

@@ -1,0 +1,24 @@
+// The progress dialog of the forced firmware upgrade on the scan page. The
+// page sets `progress` and calls `stateSetter` to redraw the dialog; the
+// redraw function is known once the dialog has been drawn the first time.
+import { navigator, type Handle } from '../../app/navigator';
+import { g } from '../global_functions';
+import { DEVICE_DIALOG_VIEW } from './dialog_names';
+
+export class DeviceDialog {
+  /** Redraws the dialog's content; none before its first build. */
+  stateSetter: (() => void) | null = null;
+  /** The spinner's value, 0 to 1. */
+  progress = 0;
+  handle: Handle | null = null;
+
+  /** Shows the dialog (a tap outside closes it); `deviceDialogVisible` clears when it closes. */
+  show(): Handle {
+    const handle = navigator.push({ view: DEVICE_DIALOG_VIEW, kind: 'dialog', props: { dialog: this }, barrierDismissible: true });
+    this.handle = handle;
+    void handle.result.then(() => {
+      g.deviceDialogVisible = false;
+    });
+    return handle;
+  }
+}

@@ -1,0 +1,240 @@
+// Text lookup by key in five tables (simplified and traditional Chinese,
+// English, Japanese, Korean), with the app's current and fallback locale.
+//
+// The resolution order is deliberate and differs from what i18n libraries do:
+// the exact locale first, then any table whose locale shares the language
+// (the last such table wins, so "zh" means traditional Chinese), then the
+// fallback locale exactly, then the fallback's bare language code, then the
+// key itself. An empty text is a real value and never falls through.
+
+import { after, cancel, type TimerId } from '../../app/clock';
+import { log } from '../log';
+import zhCnPairs from './locales/zh_CN.json';
+import zhTwPairs from './locales/zh_TW.json';
+import enUsPairs from './locales/en_US.json';
+import jaPairs from './locales/ja.json';
+import koPairs from './locales/ko.json';
+
+export type TextTable = ReadonlyMap<string, string>;
+
+/** A language code with an optional country code ("zh"/"CN", "ja"/null, "zh_TW"/null). */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode: string | null;
+}
+
+/**
+ * Builds a table from its list of [key, text] pairs, in list order. A key that
+ * comes again takes the later text and keeps the place of its first entry
+ * (what `Map.set` does). A Map, unlike a plain object, has no inherited keys,
+ * so "constructor" or "__proto__" is only found when a table holds it.
+ */
+export function buildTable(pairs: unknown, name = 'table'): Map<string, string> {
+  const table = new Map<string, string>();
+  if (!Array.isArray(pairs)) {
+    log(`texts: ${name} is not a list of pairs`);
+    return table;
+  }
+  for (const pair of pairs) {
+    if (Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string') {
+      table.set(pair[0], pair[1]);
+    } else {
+      log(`texts: ${name}: skipped a malformed entry `, pair);
+    }
+  }
+  return table;
+}
+
+function lazyTable(pairs: unknown, name: string): () => TextTable {
+  let table: TextTable | null = null;
+  return () => (table ??= buildTable(pairs, name));
+}
+
+// Each table is built on first use and never changed afterwards.
+export const zhLang = lazyTable(zhCnPairs, 'zh_CN');
+export const tcLang = lazyTable(zhTwPairs, 'zh_TW');
+export const enLang = lazyTable(enUsPairs, 'en_US');
+export const jaLang = lazyTable(jaPairs, 'ja');
+export const koLang = lazyTable(koPairs, 'ko');
+
+/** The app's translation set. */
+export const Messages = {
+  /**
+   * A new map from locale text to table. The order matters: in the
+   * language-only step a later entry replaces an earlier one of the same
+   * language, and zh_HK (traditional Chinese) comes after zh_CN.
+   */
+  keys(): Map<string, TextTable> {
+    return new Map<string, TextTable>([
+      ['zh_CN', zhLang()],
+      ['zh_TW', tcLang()],
+      ['zh_HK', tcLang()],
+      ['en_US', enLang()],
+      ['ja', jaLang()],
+      ['ko', koLang()],
+    ]);
+  },
+};
+
+/** "zh_CN"; a locale without a country gives "ja_null", which names no table. */
+export function localeText(l: AppLocale): string {
+  return `${l.languageCode}_${l.countryCode ?? 'null'}`;
+}
+
+const cutAtUnderscore = (s: string): string => {
+  const i = s.indexOf('_');
+  return i < 0 ? s : s.slice(0, i);
+};
+
+/** The translations keyed by language alone; a later entry replaces an earlier one. */
+export function byLanguage(translations: ReadonlyMap<string, TextTable>): Map<string, TextTable> {
+  const out = new Map<string, TextTable>();
+  for (const [text, table] of translations) out.set(cutAtUnderscore(text), table);
+  return out;
+}
+
+/** Looks up `key` in `table`; undefined when the table is absent or lacks the key. */
+function textIn(table: TextTable | undefined, key: string): string | undefined {
+  return table?.get(key);
+}
+
+/**
+ * Resolves a key against given translations and locales. Pure, so the order
+ * can be tested with small tables; `tr` calls it with the app's state.
+ */
+export function resolve(
+  key: string,
+  translations: ReadonlyMap<string, TextTable>,
+  current: AppLocale | null,
+  fallback: AppLocale | null,
+  similar: ReadonlyMap<string, TextTable> = byLanguage(translations),
+): string {
+  if (current === null) return key;
+  let text = textIn(translations.get(localeText(current)), key);
+  if (text !== undefined) return text;
+  text = textIn(similar.get(cutAtUnderscore(current.languageCode)), key);
+  if (text !== undefined) return text;
+  if (fallback === null) return key;
+  text = textIn(translations.get(localeText(fallback)), key);
+  if (text !== undefined) return text;
+  text = textIn(translations.get(fallback.languageCode), key);
+  if (text !== undefined) return text;
+  return key;
+}
+
+// ---- The app's locale state -------------------------------------------------
+
+let current: AppLocale | null = null;
+let fallback: AppLocale | null = null;
+let translations: Map<string, TextTable> | null = null;
+let similar: Map<string, TextTable> | null = null;
+let version = 0;
+let systemTimer: TimerId | null = null;
+const listeners = new Set<() => void>();
+
+function registry(): { translations: Map<string, TextTable>; similar: Map<string, TextTable> } {
+  translations ??= Messages.keys();
+  similar ??= byLanguage(translations);
+  return { translations, similar };
+}
+
+/** The text of `key` in the current language; the key itself when no table holds it. Never throws. */
+export function tr(key: string): string {
+  if (current === null) return key;
+  const r = registry();
+  return resolve(key, r.translations, current, fallback, r.similar);
+}
+
+export function currentLocale(): AppLocale | null {
+  return current;
+}
+
+export function fallbackLocale(): AppLocale | null {
+  return fallback;
+}
+
+/** Counts locale changes; views use it as their snapshot. */
+export function localeVersion(): number {
+  return version;
+}
+
+function changed(): void {
+  version += 1;
+  for (const l of [...listeners]) {
+    if (!listeners.has(l)) continue;
+    try {
+      l();
+    } catch (e) {
+      log('texts: locale listener failed ', String(e));
+    }
+  }
+}
+
+/**
+ * Sets the current locale. Listeners are told even when the locale is the
+ * same, so that a language choice always redraws the pages.
+ */
+export function setLocale(languageCode: string, countryCode: string | null): void {
+  current = { languageCode, countryCode };
+  changed();
+}
+
+/** Sets the fallback locale: `code` is the whole language text ("zh_CN", "ja"); null clears it. */
+export function setFallbackLocale(code: string | null, countryCode: string | null = null): void {
+  fallback = code === null ? null : { languageCode: code, countryCode };
+  changed();
+}
+
+/**
+ * The locales the root app sets at start from the saved or derived language
+ * text: the language code is the part before the first "_", the country the
+ * part after it for Chinese only; the fallback's language code is the whole
+ * text. With no language at all the fallback is en_US.
+ */
+export function startLocales(language: string | null): { locale: AppLocale | null; fallback: AppLocale } {
+  if (language === null) return { locale: null, fallback: { languageCode: 'en', countryCode: 'US' } };
+  const i = language.indexOf('_');
+  const languageCode = i < 0 ? language : language.slice(0, i);
+  const countryCode = language.startsWith('zh') && i >= 0 ? language.slice(i + 1) : null;
+  return { locale: { languageCode, countryCode }, fallback: { languageCode: language, countryCode: null } };
+}
+
+/** Applies `startLocales(language)`; the root app calls it once, when it is first built. */
+export function applyStartLanguage(language: string | null): void {
+  const s = startLocales(language);
+  current = s.locale;
+  fallback = s.fallback;
+  changed();
+}
+
+/**
+ * The phone's system language changed while the app runs: the current locale
+ * follows it at the next turn of the event loop. The saved language and the
+ * fallback locale stay as they are.
+ */
+export function followSystemLocale(languageCode: string, countryCode: string | null): void {
+  cancel(systemTimer);
+  systemTimer = after(0, () => {
+    systemTimer = null;
+    setLocale(languageCode, countryCode);
+  });
+}
+
+export function onLocaleChange(l: () => void): void {
+  listeners.add(l);
+}
+
+export function offLocaleChange(l: () => void): void {
+  listeners.delete(l);
+}
+
+/** Back to the state before start-up (tests). */
+export function resetLocaleState(): void {
+  cancel(systemTimer);
+  systemTimer = null;
+  current = null;
+  fallback = null;
+  translations = null;
+  similar = null;
+  changed();
+}

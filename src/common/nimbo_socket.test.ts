@@ -1,0 +1,557 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Dialogs and texts are observed, not drawn: texts are their keys.
+const ui = vi.hoisted(() => ({
+  toasts: [] as string[],
+  dialogs: [] as { content: string; single: boolean }[],
+  closeLoading: 0,
+}));
+vi.mock('./dialog/method', async () => {
+  const { g } = await import('./global_functions');
+  return {
+    Method: {
+      showToast: (t: string) => void ui.toasts.push(t),
+      showCusDialog: (content: string, o: { single?: boolean } = {}) => void ui.dialogs.push({ content, single: !!o.single }),
+      closeLoading: () => {
+        ui.closeLoading++;
+        g.loadingVisible = false;
+        return true;
+      },
+    },
+  };
+});
+vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
+
+import { put, resetRegistry } from '../app/controller';
+import { MineController } from '../ctrl/mine/mine_controller';
+import { setStores } from '../platform';
+import { setNetworkPlatform } from '../platform/network';
+import { FakeNetwork } from '../platform/network/fake_network';
+import { KvStore, MemoryBackend } from '../platform/storage/kv_store';
+import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../platform/websocket';
+import { dateMill, g, resetGlobals } from './global_functions';
+import { JsonModel } from './json_model';
+import { HEARTBEAT_TEXT, NimboSocket, SocketStatus } from './nimbo_socket';
+import { savedStateIdle } from './saved_state';
+
+/** A connection the test drives: it records every frame the app writes. */
+class FakeChannel implements SocketChannel {
+  readonly frames: Uint8Array[] = [];
+  closedByApp = false;
+  constructor(readonly events: ChannelEvents) {}
+  send(bytes: Uint8Array): void {
+    this.frames.push(bytes);
+  }
+  close(): void {
+    this.closedByApp = true;
+  }
+  get sent(): string[] {
+    return this.frames.map((f) => new TextDecoder().decode(f));
+  }
+  /** Commands by name ("heartbeat" for the heartbeat). */
+  get cmds(): string[] {
+    return this.sent.map((t) => (JSON.parse(t) as { cmd: string }).cmd);
+  }
+  open(): void {
+    this.events.onOpen();
+  }
+  reply(obj: Record<string, unknown>): void {
+    this.events.onMessage(new TextEncoder().encode(JSON.stringify(obj)).buffer as ArrayBuffer);
+  }
+  raw(data: ArrayBuffer | string): void {
+    this.events.onMessage(data);
+  }
+  /** A failed handshake as a browser reports it: error, then close. */
+  refuse(): void {
+    this.events.onError();
+    this.events.onClose();
+  }
+  end(): void {
+    this.events.onClose();
+  }
+}
+
+let channels: FakeChannel[];
+let net: FakeNetwork;
+let socket: NimboSocket;
+let logs: string[];
+
+const last = () => channels[channels.length - 1];
+/** Every frame written, over all connections, as command names. */
+const wire = () => channels.flatMap((c) => c.cmds);
+const cmd = (name: string, extra: Record<string, unknown> = {}) => JSON.stringify({ cmd: name, brand: 'brelix', ...extra });
+
+function connect(): FakeChannel {
+  socket.initSocket();
+  last().open();
+  return last();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-03-01T00:00:00Z'));
+  resetGlobals();
+  resetRegistry();
+  ui.toasts.length = 0;
+  ui.dialogs.length = 0;
+  ui.closeLoading = 0;
+  channels = [];
+  setSocketOpener((_url, events) => {
+    const c = new FakeChannel(events);
+    channels.push(c);
+    return c;
+  });
+  net = new FakeNetwork('wifi');
+  setNetworkPlatform(net);
+  setStores(new KvStore(new MemoryBackend()), new KvStore(new MemoryBackend()));
+  socket = NimboSocket.resetInstance('wss://cloud.test/websocket');
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+});
+
+afterEach(() => {
+  NimboSocket.resetInstance();
+  setSocketOpener(null);
+  setNetworkPlatform(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('connect, heartbeat and token refresh', () => {
+  it('writes the heartbeat byte for byte as one binary frame at connect', () => {
+    const c = connect();
+    expect(socket.status).toBe(SocketStatus.SocketStatusConnected);
+    expect(c.frames).toHaveLength(1);
+    expect([...c.frames[0]]).toEqual([...new TextEncoder().encode('{"cmd": "heartbeat", "brand": "brelix"}')]);
+    expect(HEARTBEAT_TEXT).toBe('{"cmd": "heartbeat", "brand": "brelix"}');
+  });
+
+  it('with a refresh token: "authfresh" at connect, heartbeats every 300 s, "authfresh" on the 11th tick', async () => {
+    g.userId = 'u1';
+    g.refreshToken = 'R-1';
+    const c = connect();
+    expect(c.sent[0]).toBe('{"cmd":"authfresh","brand":"brelix","refresh_token":"R-1"}');
+    const expected: [number, string][] = [];
+    for (let tick = 1; tick <= 12; tick++) expected.push([tick * 300, tick === 11 ? 'authfresh' : 'heartbeat']);
+    for (const [, name] of expected) {
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(c.cmds[c.cmds.length - 1]).toBe(name);
+    }
+    expect(c.cmds).toEqual(['authfresh', ...expected.map(([, n]) => n)]);
+  });
+
+  it('without a refresh token every tick is a heartbeat', async () => {
+    const c = connect();
+    await vi.advanceTimersByTimeAsync(11 * 300_000);
+    expect(c.cmds).toEqual(Array(12).fill('heartbeat'));
+  });
+
+  it('initSocket does nothing while an attempt runs or while connected', () => {
+    socket.initSocket();
+    socket.initSocket();
+    expect(channels).toHaveLength(1);
+    last().open();
+    socket.initSocket();
+    expect(channels).toHaveLength(1);
+    expect(socket.reconnectCount).toBe(0);
+  });
+});
+
+describe('the command queue', () => {
+  it('two sends in a row: the first goes out, the second waits for the next message', () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('user_info', { user: 'u1' }));
+    socket.sendMessage(cmd('device_share_note_list'));
+    expect(c.cmds).toEqual(['heartbeat', 'user_info']);
+    expect(socket.sending).toBe(true);
+    c.reply({ type: 'user_info', code: 200 });
+    expect(c.cmds).toEqual(['heartbeat', 'user_info', 'device_share_note_list']);
+    expect(socket.sending).toBe(true); // the head written by the advance is in flight too
+    c.reply({ type: 'device_share_note_list' });
+    expect(socket.queueTexts).toEqual([]);
+    expect(socket.sending).toBe(false);
+  });
+
+  it('a heartbeat reply releases the command in flight although its own reply never came', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('article_info', { article: 'a1' }));
+    socket.sendMessage(cmd('article_info', { article: 'a2' }));
+    await vi.advanceTimersByTimeAsync(300_000);
+    c.reply({ type: 'heartbeat' });
+    expect(c.sent.slice(-2)).toEqual([HEARTBEAT_TEXT, cmd('article_info', { article: 'a2' })]);
+  });
+
+  it('a send while disconnected: queued, the overlay closes; after connect it goes out behind the placeholder', () => {
+    g.loadingVisible = true;
+    socket.sendMessage(cmd('logoffuser'));
+    expect(ui.closeLoading).toBe(1);
+    expect(channels).toHaveLength(0);
+    const c = connect();
+    expect(socket.queueTexts).toEqual(['reconnected', cmd('logoffuser')]);
+    expect(c.cmds).toEqual(['heartbeat']);
+    c.reply({ type: 'heartbeat' });
+    expect(c.cmds).toEqual(['heartbeat', 'logoffuser']);
+    expect(c.sent).not.toContain('reconnected');
+  });
+
+  it('a command unanswered when the connection drops is written again once on the next connection', async () => {
+    const c1 = connect();
+    c1.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('closeuser'));
+    socket.sendMessage(cmd('user_info', { user: 'u1' }));
+    c1.end();
+    expect(socket.status).toBe(SocketStatus.SocketStatusClosed);
+    socket.sendMessage(cmd('logoffuser'));
+    await vi.advanceTimersByTimeAsync(2_000);
+    const c2 = last();
+    expect(c2).not.toBe(c1);
+    c2.open();
+    expect(socket.queueTexts).toEqual(['reconnected', cmd('closeuser'), cmd('user_info', { user: 'u1' }), cmd('logoffuser')]);
+    c2.reply({ type: 'heartbeat' });
+    c2.reply({ type: 'closeuser' });
+    c2.reply({ type: 'user_info' });
+    c2.reply({ type: 'logoffuser' });
+    expect(c1.cmds).toEqual(['heartbeat', 'closeuser']);
+    expect(c2.cmds).toEqual(['heartbeat', 'closeuser', 'user_info', 'logoffuser']);
+  });
+
+  it('inserts the placeholder at most once when a connection drops before it was released', async () => {
+    socket.sendMessage(cmd('logoffuser'));
+    const c1 = connect();
+    c1.end();
+    await vi.advanceTimersByTimeAsync(2_000);
+    last().open();
+    expect(socket.queueTexts).toEqual(['reconnected', cmd('logoffuser')]);
+    last().reply({ type: 'heartbeat' });
+    expect(last().cmds).toEqual(['heartbeat', 'logoffuser']);
+  });
+
+  it('a send while the placeholder waits for its release does not overtake the queue', () => {
+    socket.sendMessage(cmd('closeuser'));
+    const c = connect();
+    socket.sendMessage(cmd('logoffuser'));
+    expect(c.cmds).toEqual(['heartbeat']);
+    c.reply({ type: 'heartbeat' });
+    c.reply({ type: 'closeuser' });
+    expect(c.cmds).toEqual(['heartbeat', 'closeuser', 'logoffuser']);
+  });
+});
+
+describe('the reply timer', () => {
+  it('expiry closes the overlay and toasts, and leaves the queue as it was', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    g.loadingVisible = true;
+    socket.sendMessage(cmd('user_info', { user: 'u1' }));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.toasts).toEqual(['network timeout']);
+    expect(ui.closeLoading).toBe(1);
+    expect(socket.queueTexts).toEqual([cmd('user_info', { user: 'u1' })]);
+    expect(socket.sending).toBe(true);
+    expect(socket.replyTimer).toBeNull();
+  });
+
+  it('a command queued behind a timed-out one gets its own timer; the next message releases the head', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('user_info'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    g.loadingVisible = true;
+    socket.sendMessage(cmd('logoffuser'));
+    expect(c.cmds).toEqual(['heartbeat', 'user_info']); // it waits
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ui.toasts).toEqual(['network timeout', 'network timeout']);
+    expect(ui.closeLoading).toBe(1);
+    c.reply({ type: 'user_info' });
+    expect(c.cmds).toEqual(['heartbeat', 'user_info', 'logoffuser']);
+  });
+
+  it('a reply cancels the timer; a command sent by a listener from inside the receive step keeps its own', async () => {
+    const c = connect();
+    socket.onEventNimboReceive((type) => {
+      if (type === 'heartbeat') socket.sendMessage(cmd('device_share_list', { controller_id: 'C' }));
+    });
+    c.reply({ type: 'heartbeat' });
+    expect(c.cmds).toEqual(['heartbeat', 'device_share_list']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ui.toasts).toEqual(['network timeout']);
+  });
+
+  it('the timer is re-armed for the head that the queue advance writes', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('a'));
+    socket.sendMessage(cmd('b'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    c.reply({ type: 'a' });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(ui.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ui.toasts).toEqual(['network timeout']);
+  });
+});
+
+describe('reconnecting', () => {
+  it('an unreachable cloud: one attempt every 2 s; the 10th closes the overlay; after the 60th a toast and no more', async () => {
+    g.loadingVisible = true;
+    socket.manualConnect = true;
+    socket.initSocket();
+    for (let i = 1; i <= 60; i++) {
+      expect(channels).toHaveLength(i);
+      expect(socket.reconnectCount).toBe(i);
+      if (i < 10) expect(ui.closeLoading).toBe(0);
+      if (i === 10) expect(ui.closeLoading).toBe(1);
+      last().refuse();
+      await vi.advanceTimersByTimeAsync(1_999);
+      expect(channels).toHaveLength(i); // spaced by 2 s
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(ui.toasts).toEqual(['error code:can not connect service 60']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(channels).toHaveLength(60);
+    expect(ui.closeLoading).toBe(1);
+  });
+
+  it('a refused handshake takes the failure path once (error then close), never also the end path', async () => {
+    socket.initSocket();
+    last().refuse();
+    last().end(); // a stray second close
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(channels).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(channels).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('websocket done'))).toEqual([]);
+  });
+
+  it('a connection that ends reconnects 2 s later, with the counters reset by the new connect', async () => {
+    const c1 = connect();
+    c1.end();
+    expect(logs).toContain('websocket done');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(channels).toHaveLength(2);
+    last().open();
+    expect(socket.reconnectCount).toBe(0);
+    expect(last().cmds).toEqual(['heartbeat']);
+    expect(c1.cmds).toEqual(['heartbeat']); // the old heartbeat timer is gone
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(c1.cmds).toEqual(['heartbeat']);
+    expect(last().cmds).toEqual(['heartbeat', 'heartbeat']);
+  });
+
+  it.each([
+    ['the app is in the background', () => (socket.foreground = false)],
+    ['the network is lost', () => (g.networkLost = true)],
+    ['a caller connected on its own', () => (socket.manualConnect = true)],
+  ])('no automatic reconnect when %s', async (_name, arrange) => {
+    connect().end();
+    arrange();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(channels).toHaveLength(1);
+  });
+
+  it('no attempt while the phone is offline', async () => {
+    connect().end();
+    net.set('none');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(channels).toHaveLength(1);
+  });
+
+  it('pause and resume: no reconnect in the background; the resumed app connects on its own', async () => {
+    const c1 = connect();
+    socket.foreground = false; // paused
+    c1.end();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(channels).toHaveLength(1);
+    // Resumed, as the main device controller does it.
+    socket.reconnectCount = 0;
+    socket.foreground = true;
+    await vi.advanceTimersByTimeAsync(300);
+    if (socket.status !== SocketStatus.SocketStatusConnected && (socket.reconnectCount === 0 || socket.reconnectCount >= 60)) {
+      socket.manualConnect = true;
+      socket.initSocket();
+    }
+    expect(channels).toHaveLength(2);
+    last().open();
+    expect(last().cmds).toEqual(['heartbeat']);
+  });
+
+  it('closeSocket closes the connection; its end step follows when the stream ends', async () => {
+    const c = connect();
+    g.networkLost = true;
+    socket.closeSocket();
+    expect(c.closedByApp).toBe(true);
+    expect(socket.status).toBe(SocketStatus.SocketStatusClosed);
+    c.end();
+    expect(logs).toContain('websocket done');
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(channels).toHaveLength(1);
+    expect(c.cmds).toEqual(['heartbeat']);
+  });
+
+  it('ignores the events of a channel that is no longer the current one', async () => {
+    const c1 = connect();
+    c1.end();
+    await vi.advanceTimersByTimeAsync(2_000);
+    const c2 = last();
+    c2.open();
+    socket.sendMessage(cmd('user_info'));
+    const seen: string[] = [];
+    socket.onEventNimboReceive((t) => seen.push(t));
+    c1.reply({ type: 'heartbeat' });
+    c1.end();
+    expect(seen).toEqual([]);
+    expect(socket.queueTexts).toEqual([cmd('user_info')]);
+    expect(socket.status).toBe(SocketStatus.SocketStatusConnected);
+  });
+});
+
+describe('replies the socket handles itself', () => {
+  function loggedIn(daysOld: number): void {
+    g.userId = 'u1';
+    g.accessToken = 'A-old';
+    g.refreshToken = 'R-old';
+    g.tokenDuration = Date.now() - daysOld * 86_400_000;
+  }
+
+  it('"duplicated": local logout, the Me tab redraws, the single dialog "accountTokenTips"', () => {
+    loggedIn(1);
+    const mine = put(MineController, new MineController());
+    const update = vi.spyOn(mine, 'update');
+    const c = connect();
+    c.reply({ type: 'duplicated' });
+    expect(g.userId).toBeNull();
+    expect(g.refreshToken).toBeNull();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(ui.dialogs).toEqual([{ content: 'accountTokenTips', single: true }]);
+  });
+
+  it.each([
+    [10, { content: 'accountTokenTips', single: true }],
+    [40, { content: '登录已失效，请重新登录', single: false }],
+  ])('"authfresh" 400 with tokens %i days old', (days, dialog) => {
+    loggedIn(days);
+    const c = connect();
+    c.reply({ type: 'authfresh', code: 400 });
+    expect(g.userId).toBeNull();
+    expect(ui.dialogs).toEqual([dialog]);
+  });
+
+  it('"authfresh" success stores the new tokens and the token time', async () => {
+    loggedIn(3);
+    const c = connect();
+    c.reply({ type: 'authfresh', code: 200, access_token: 'A-new', refresh_token: 'R-new' });
+    expect([g.accessToken, g.refreshToken, g.tokenDuration]).toEqual(['A-new', 'R-new', Date.now()]);
+    await savedStateIdle();
+    const { stores } = await import('../platform');
+    expect(await stores().secure.read('refreshToken')).toBe('R-new');
+    expect(await stores().prefs.read('tokenDuration')).toBe(Date.now());
+  });
+
+  it.each([
+    ['nobody is logged in', { access_token: 'A', refresh_token: 'R' }, false],
+    ['"access_token" is missing', { refresh_token: 'R' }, true],
+    ['"refresh_token" is empty', { access_token: 'A', refresh_token: '' }, true],
+    ['a token is not a text', { access_token: 'A', refresh_token: 7 }, true],
+  ])('"authfresh" success is not applied when %s', (_n, keys, logged) => {
+    if (logged) loggedIn(3);
+    const before = [g.accessToken, g.refreshToken, g.tokenDuration];
+    const c = connect();
+    c.reply({ type: 'authfresh', code: 200, ...keys });
+    expect([g.accessToken, g.refreshToken, g.tokenDuration]).toEqual(before);
+  });
+});
+
+describe('replies to the listeners', () => {
+  it('passes type ("unknown" when absent) and code (200 when absent) with the reply', () => {
+    const c = connect();
+    const seen: [string, number, unknown][] = [];
+    socket.onEventNimboReceive((t, code, r) => seen.push([t, code, r.get('x')]));
+    c.reply({ x: 1 });
+    c.reply({ type: 'sendsms', code: 1003, x: 2 });
+    expect(seen).toEqual([
+      ['unknown', 200, 1],
+      ['sendsms', 1003, 2],
+    ]);
+  });
+
+  it('listeners form a set; one removed during a call does not disturb the others', () => {
+    const c = connect();
+    const calls: string[] = [];
+    const b = () => calls.push('b');
+    const a = () => {
+      calls.push('a');
+      socket.offEventNimboReceive(b);
+    };
+    const boom = () => {
+      throw new Error('listener fault');
+    };
+    socket.onEventNimboReceive(a);
+    socket.onEventNimboReceive(a);
+    socket.onEventNimboReceive(boom);
+    socket.onEventNimboReceive(b);
+    c.reply({ type: 'heartbeat' });
+    expect(calls.sort()).toEqual(['a', 'b']);
+    c.reply({ type: 'heartbeat' });
+    expect(calls.sort()).toEqual(['a', 'a', 'b']);
+  });
+
+  const enc = (t: string) => new TextEncoder().encode(t).buffer as ArrayBuffer;
+  it.each([
+    ['a text frame', '{"type":"heartbeat"}'],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]).buffer as ArrayBuffer],
+    ['not JSON', enc('{"type":')],
+    ['a JSON list', enc('[{"type":"heartbeat"}]')],
+    ['a JSON text', enc('"heartbeat"')],
+    ['"type" not a text', enc('{"type":5}')],
+    ['"type" null', enc('{"type":null}')],
+    ['"code" a text', enc('{"type":"user_info","code":"200"}')],
+    ['"code" not an integer', enc('{"type":"user_info","code":200.5}')],
+  ])('drops %s: queue, in-flight mark, reply timer and listeners untouched', async (_n, data) => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('a'));
+    socket.sendMessage(cmd('b'));
+    const seen: string[] = [];
+    socket.onEventNimboReceive((t) => seen.push(t));
+    await vi.advanceTimersByTimeAsync(5_000);
+    c.raw(data);
+    expect(seen).toEqual([]);
+    expect(socket.queueTexts).toEqual([cmd('a'), cmd('b')]);
+    expect(socket.sending).toBe(true);
+    expect(c.cmds).toEqual(['heartbeat', 'a']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ui.toasts).toEqual(['network timeout']); // the old timer ran on
+  });
+});
+
+describe('the console', () => {
+  it('never shows tokens, passwords or codes', () => {
+    g.userId = 'u1';
+    g.refreshToken = 'REFRESH-SECRET';
+    g.tokenDuration = Date.now();
+    const c = connect();
+    socket.sendMessage(JsonModel.buildRequestAuthPass('+86', '138', 'PASSWD-SECRET'));
+    c.reply({ type: 'authfresh', access_token: 'ACCESS-SECRET2', refresh_token: 'REFRESH-SECRET2' });
+    socket.sendMessage(JsonModel.buildRequestAuthSms('+86', '138', 'CODE-SECRET'));
+    socket.sendMessage(JsonModel.buildRequestAddPass('+86', 'u', 'OLD-SECRET', 'NEW-SECRET'));
+    socket.sendMessage(JsonModel.buildRequestAuthWechat('WX-SECRET'));
+    for (let i = 0; i < 4; i++) c.reply({ type: 'x', code: 200, access_token: 'ACCESS-SECRET3', passwd: 'PASSWD-SECRET' });
+    const all = logs.join('\n');
+    expect(all).toContain('cmd：');
+    expect(all).toContain('NimboSocket receive ');
+    for (const s of ['REFRESH-SECRET', 'PASSWD-SECRET', 'ACCESS-SECRET', 'CODE-SECRET', 'OLD-SECRET', 'NEW-SECRET', 'WX-SECRET']) {
+      expect(all).not.toContain(s);
+    }
+    expect(c.sent.some((t) => t.includes('PASSWD-SECRET'))).toBe(true); // it did go on the wire
+  });
+});
+
+describe('token age window', () => {
+  it('uses the 30-day constant', () => {
+    expect(dateMill).toBe(30 * 86_400_000);
+  });
+});

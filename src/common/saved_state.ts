@@ -1,0 +1,109 @@
+// The routines that write the saved login state and device list. Every write
+// goes through one chain, so saves land in the order they were asked for and
+// the last one wins; each runs once the stores are open. Callers do not wait:
+// the routines return at once, and `savedStateIdle()` tells when the writes
+// asked for so far have landed.
+import { openStores } from '../platform';
+import type { KvStore } from '../platform/storage/kv_store';
+import { now } from '../app/clock';
+import { g } from './global_functions';
+import { log } from './log';
+import { VXDeviceType } from './params/vx_device_type';
+
+type Stores = { prefs: KvStore; secure: KvStore };
+
+let chain: Promise<void> = Promise.resolve();
+
+function enqueue(op: (s: Stores) => Promise<void>): Promise<void> {
+  chain = chain
+    .then(async () => op(await openStores()))
+    .catch((e: unknown) => log(`saved state: write failed: ${e instanceof Error ? e.message : String(e)}`));
+  return chain;
+}
+
+/** Resolves when every save asked for so far has been written. */
+export function savedStateIdle(): Promise<void> {
+  return chain;
+}
+
+// Views of the device list that must redraw after the list changed here (the
+// device tab). A listener is called for every change.
+const deviceListListeners = new Set<() => void>();
+export const onDeviceListChanged = (l: () => void): void => void deviceListListeners.add(l);
+export const offDeviceListChanged = (l: () => void): void => void deviceListListeners.delete(l);
+
+let deviceSaveQueued = false;
+
+/**
+ * Writes `deviceInfoList` to "deviceInfo", one JSON text per entry in list
+ * order. The list is read when the write runs, so a burst of calls writes the
+ * latest list once.
+ */
+export function saveDeviceInfo(): void {
+  if (deviceSaveQueued) return;
+  deviceSaveQueued = true;
+  void enqueue(async ({ prefs }) => {
+    deviceSaveQueued = false;
+    const list = g.deviceInfoList.map((d) => JSON.stringify(d.toJson()));
+    await prefs.write('deviceInfo', list);
+  });
+}
+
+/** Saves one plain preference (never a token: those go through `storeTokens`). */
+export function savePreference(key: string, value: unknown): Promise<void> {
+  return enqueue(async ({ prefs }) => prefs.write(key, value));
+}
+
+/** Keeps new tokens: in memory and in the protected store only; the token time is now. */
+export function storeTokens(accessToken: string, refreshToken: string): Promise<void> {
+  g.accessToken = accessToken;
+  g.refreshToken = refreshToken;
+  g.tokenDuration = now();
+  const time = g.tokenDuration;
+  return enqueue(async ({ prefs, secure }) => {
+    await secure.write('accessToken', accessToken);
+    await secure.write('refreshToken', refreshToken);
+    await prefs.write('tokenDuration', time);
+  });
+}
+
+/**
+ * Ends the login on this phone (nothing goes to the cloud). The account
+ * fields, tokens and cloud device names go; the token time, consent state,
+ * language, last account number and the device list stay.
+ */
+export function loginOut(): void {
+  g.userId = null;
+  g.accessToken = null;
+  g.refreshToken = null;
+  g.hasPassword = false;
+
+  const u = g.user;
+  u.mobile = '';
+  u.user = '';
+  u.face = '';
+  u.wechat = '';
+  u.google = '';
+  u.apple = '';
+
+  g.cusDeviceNameMap.clear();
+  for (const d of g.deviceInfoList) {
+    if (d.deviceName !== 'VX-HD5W') d.customDeviceName = VXDeviceType.deviceNameForName(d.deviceName);
+  }
+
+  saveDeviceInfo();
+  for (const l of [...deviceListListeners]) l();
+
+  const userText = JSON.stringify(u.toJson());
+  void enqueue(async ({ prefs, secure }) => {
+    await Promise.all([
+      prefs.remove('userId'),
+      prefs.remove('password'),
+      prefs.remove('modify'),
+      prefs.remove('account'),
+      secure.remove('accessToken'),
+      secure.remove('refreshToken'),
+    ]);
+    await prefs.write('user', userText);
+  });
+}

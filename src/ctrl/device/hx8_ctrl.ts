@@ -1,0 +1,30 @@
+// The HX8 control page's controller: the shared control-page skeleton with
+// the HX8's values; its fans and favourites come with the HX8's own work.
+import { hx8RememberMac } from '../../common/device_routing';
+import { ControlPageController } from './control_page_ctrl';
+import { HX8_CONFIG } from './families';
+
+export class HX8Controller extends ControlPageController {
+  /** The HX8 devices (by `mac`) whose favourite was on when their page closed; memory only. */
+  static readonly rememberMac: Set<string> = hx8RememberMac;
+
+  readonly config = HX8_CONFIG;
+
+  protected newDevicePictures(): [string, string] {
+    return ['images/hx8_disconnect.png', 'images/hx8_device.png'];
+  }
+
+  otaPath(): string {
+    return '/0x003/0x06';
+  }
+
+  protected settingsArgs() {
+    return {
+      voiceCode: 5,
+      voiceOn: true,
+      updateDeviceType: this.otaPath(),
+      instructionPath: '/device/0x003/0x06/',
+      imagePath: 'images/hx8_device.png',
+    };
+  }
+}

@@ -1,0 +1,26 @@
+// The Q4V ("VX-HD9W") control page's controller: the shared control-page
+// skeleton with the Q4V's values; its zones and modes come with the Q4V's own work.
+import { ControlPageController } from './control_page_ctrl';
+import { Q4V_CONFIG } from './families';
+
+export class Q4VController extends ControlPageController {
+  readonly config = Q4V_CONFIG;
+
+  protected newDevicePictures(): [string, string] {
+    return ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp'];
+  }
+
+  otaPath(): string {
+    return '/0x003/0x0D';
+  }
+
+  protected settingsArgs() {
+    return {
+      voiceCode: null,
+      voiceOn: (this.deviceOrder[6] & 0x10) !== 0,
+      updateDeviceType: this.otaPath(),
+      instructionPath: '/device/0x003/0x0D/',
+      imagePath: 'images/frimopolarv_device.webp',
+    };
+  }
+}

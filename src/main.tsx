@@ -1,0 +1,38 @@
+// The app's entry: prepare the platform services, load the saved state, then
+// draw the root app. Each step waits for the one before it, so no page ever
+// sees a half-loaded state.
+import { createRoot } from 'react-dom/client';
+import './app/theme.css';
+import { setupLocator } from './app/locator';
+import { MyApp } from './app/my_app';
+import { openStores } from './platform';
+import { initializeFirebase } from './platform/firebase';
+import { settings } from './common/params/settings';
+import { loadPreferences } from './common/pref_loader';
+import { g } from './common/global_functions';
+import { log } from './common/log';
+import { initialRoute } from './app/app_routes';
+import { preloadRoute } from './routes/route_table';
+
+/** Opens the stores, loads the saved state into the globals and starts the UI. */
+export async function getLocalDataAndRunApp(): Promise<void> {
+  const { prefs, secure } = await openStores();
+  await loadPreferences(prefs, secure);
+  preloadRoute(initialRoute(g.useApp).view);
+  if (__SIM__) (await import('./app/test_hooks')).installTestHooks();
+  // No StrictMode: page controllers are created and disposed exactly once.
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+async function main(): Promise<void> {
+  setupLocator();
+  try {
+    await initializeFirebase(settings.firebaseOptions);
+  } catch (e) {
+    // The app works without it; say so and go on.
+    log(`Firebase: initialisation failed (${e instanceof Error ? e.name : 'error'})`);
+  }
+  await getLocalDataAndRunApp();
+}
+
+void main();

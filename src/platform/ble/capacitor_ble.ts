@@ -1,0 +1,254 @@
+// The BLE interface over @capacitor-community/bluetooth-le on the phone.
+//
+// What this layer adds to the plugin:
+// - connection states: the plugin only resolves or rejects connect and calls a
+//   disconnect callback; "connecting", "connected" and "disconnected" are made
+//   here, and every attempt ends with "disconnected", also when the adapter is
+//   switched off (the phone does not always report that per device);
+// - one serial queue per device instead of the plugin's single queue, so that
+//   a connection attempt to a device out of reach (up to its time-out) does not
+//   hold up the writes to every other device;
+// - the raw manufacturer data, rebuilt from the map keyed by company id;
+// - the MTU: the plugin negotiates the largest MTU while connecting and cannot
+//   request one, so a request reads the MTU in force and reports a shortfall.
+import { BleClient, ConnectionPriority as PluginPriority, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { log } from '../../common/log';
+import type {
+  AdapterState,
+  BleConnectionHandle,
+  BlePlatform,
+  BleScanResult,
+  ConnectionPriority,
+  ConnectionState,
+  ScanOptions,
+  Unsubscribe,
+} from './ble_platform';
+import { bytesToDataView, dataViewToBytes, rawManufacturerData } from './conversions';
+
+type Client = typeof BleClient;
+
+/** Runs tasks one after another; a failed task does not stop the next. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const p = this.tail.then(fn, fn);
+    this.tail = p.catch(() => undefined);
+    return p;
+  }
+}
+
+interface Link {
+  id: string;
+  closed: boolean;
+  onState: (state: ConnectionState, id: string) => void;
+}
+
+const priorityMap: Record<ConnectionPriority, PluginPriority> = {
+  balanced: PluginPriority.CONNECTION_PRIORITY_BALANCED,
+  high: PluginPriority.CONNECTION_PRIORITY_HIGH,
+  lowPower: PluginPriority.CONNECTION_PRIORITY_LOW_POWER,
+};
+
+/** The plugin's scan result in the interface's form. */
+export function toScanResult(r: ScanResult): BleScanResult {
+  return {
+    id: r.device.deviceId,
+    name: r.localName ?? r.device.name ?? '',
+    manufacturerData: rawManufacturerData(r.manufacturerData),
+    rssi: typeof r.rssi === 'number' ? r.rssi : -127,
+  };
+}
+
+export class CapacitorBle implements BlePlatform {
+  readonly kind = 'capacitor' as const;
+
+  private state: AdapterState = 'unknown';
+  private readonly stateListeners = new Set<(s: AdapterState) => void>();
+  private initDone = false;
+  private initRunning: Promise<void> | null = null;
+  private readonly queues = new Map<string, SerialQueue>();
+  private readonly adapterQueue = new SerialQueue();
+  private readonly links = new Map<string, Link>();
+  private scanError: ((e: Error) => void) | null = null;
+
+  constructor(private readonly client: Client = BleClient) {
+    client.disableQueue();
+  }
+
+  private queue(id: string): SerialQueue {
+    let q = this.queues.get(id);
+    if (!q) this.queues.set(id, (q = new SerialQueue()));
+    return q;
+  }
+
+  private setState(s: AdapterState): void {
+    if (s === this.state) return;
+    this.state = s;
+    if (s !== 'ready') this.endEverything();
+    for (const l of [...this.stateListeners]) l(s);
+  }
+
+  /** Initialises the plugin; a failure (permission refused) is retried at the next use. */
+  private ensureInitialized(): Promise<void> {
+    if (this.initDone) return Promise.resolve();
+    if (!this.initRunning) {
+      this.initRunning = (async () => {
+        try {
+          await this.client.initialize();
+          const enabled = await this.client.isEnabled();
+          await this.client.startEnabledNotifications((on) => this.setState(on ? 'ready' : 'poweredOff'));
+          this.initDone = true;
+          this.setState(enabled ? 'ready' : 'poweredOff');
+        } catch (e) {
+          const text = e instanceof Error ? e.message : String(e);
+          log('ble: initialise failed ', text);
+          this.setState(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unsupported');
+        } finally {
+          this.initRunning = null;
+        }
+      })();
+    }
+    return this.initRunning;
+  }
+
+  /** The adapter went away: every scan and link ends, as the contract promises. */
+  private endEverything(): void {
+    if (this.scanError) {
+      const onError = this.scanError;
+      this.scanError = null;
+      onError(new Error('Bluetooth is not ready'));
+    }
+    for (const link of [...this.links.values()]) this.endLink(link);
+  }
+
+  private endLink(link: Link): void {
+    if (link.closed) return;
+    link.closed = true;
+    if (this.links.get(link.id) === link) this.links.delete(link.id);
+    link.onState('disconnected', link.id);
+  }
+
+  onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    listener(this.state);
+    void this.ensureInitialized();
+    return () => void this.stateListeners.delete(listener);
+  }
+
+  async startScan(options: ScanOptions, onResult: (r: BleScanResult) => void, onError: (e: Error) => void): Promise<void> {
+    await this.ensureInitialized();
+    await this.adapterQueue.run(async () => {
+      if (this.state !== 'ready') throw new Error(`Bluetooth is not ready (${this.state})`);
+      if (options.requireLocationServices) {
+        let on = true;
+        try {
+          on = await this.client.isLocationEnabled();
+        } catch {
+          // Not an Android phone: there is no separate location switch.
+        }
+        if (!on) throw new Error('location services are off');
+      }
+      await this.client.requestLEScan(
+        {
+          services: options.services,
+          scanMode: options.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
+          // Every advertisement: a device that changes its bind flag must be seen again.
+          allowDuplicates: true,
+        },
+        (r) => onResult(toScanResult(r)),
+      );
+      this.scanError = onError;
+    });
+  }
+
+  stopScan(): Promise<void> {
+    return this.adapterQueue.run(async () => {
+      this.scanError = null;
+      await this.client.stopLEScan();
+    });
+  }
+
+  connect(id: string, options: { timeoutMs: number }, onState: (state: ConnectionState, id: string) => void): BleConnectionHandle {
+    const old = this.links.get(id);
+    if (old) this.endLink(old);
+    const link: Link = { id, closed: false, onState };
+    this.links.set(id, link);
+
+    setTimeout(() => {
+      if (link.closed) return;
+      onState('connecting', id);
+      void this.queue(id).run(async () => {
+        if (link.closed) return;
+        try {
+          await this.ensureInitialized();
+          if (this.state !== 'ready') throw new Error('Bluetooth is not ready');
+          await this.client.connect(id, () => this.endLink(link), { timeout: options.timeoutMs });
+        } catch (e) {
+          log('ble: connect failed ', e instanceof Error ? e.message : String(e));
+          if (!link.closed) {
+            // Release whatever the phone may still hold for this attempt.
+            this.client.disconnect(id).catch(() => undefined);
+            this.endLink(link);
+          }
+          return;
+        }
+        if (link.closed) {
+          // Cancelled while the phone was still connecting.
+          await this.client.disconnect(id).catch(() => undefined);
+          return;
+        }
+        onState('connected', id);
+      });
+    }, 0);
+
+    return {
+      cancel: async () => {
+        if (link.closed) return;
+        link.closed = true;
+        if (this.links.get(id) === link) this.links.delete(id);
+        // Outside the queue: a pending connect must not delay its own cancellation.
+        await this.client.disconnect(id).catch(() => undefined);
+      },
+    };
+  }
+
+  startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
+    return this.queue(id).run(() =>
+      this.client.startNotifications(id, service, characteristic, (v) => onValue(dataViewToBytes(v))),
+    );
+  }
+
+  stopNotifications(id: string, service: string, characteristic: string): Promise<void> {
+    return this.queue(id).run(() => this.client.stopNotifications(id, service, characteristic));
+  }
+
+  read(id: string, service: string, characteristic: string, options?: { timeoutMs?: number }): Promise<Uint8Array> {
+    return this.queue(id).run(async () =>
+      dataViewToBytes(
+        await this.client.read(id, service, characteristic, options?.timeoutMs ? { timeout: options.timeoutMs } : undefined),
+      ),
+    );
+  }
+
+  write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.queue(id).run(() => this.client.write(id, service, characteristic, bytesToDataView(value)));
+  }
+
+  writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
+    return this.queue(id).run(() => this.client.writeWithoutResponse(id, service, characteristic, bytesToDataView(value)));
+  }
+
+  async requestMtu(id: string, mtu: number): Promise<number> {
+    const current = await this.getMtu(id);
+    if (current < mtu) log('ble: mtu ', `${current} in force, ${mtu} asked for`);
+    return current;
+  }
+
+  getMtu(id: string): Promise<number> {
+    return this.queue(id).run(() => this.client.getMtu(id));
+  }
+
+  requestConnectionPriority(id: string, priority: ConnectionPriority): Promise<void> {
+    return this.queue(id).run(() => this.client.requestConnectionPriority(id, priorityMap[priority]));
+  }
+}

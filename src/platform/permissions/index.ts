@@ -1,0 +1,85 @@
+// What the phone lacks for Bluetooth scanning (permissions and switches) and
+// how to ask for it. On the phone through the BLE plugin; the browser build
+// lacks nothing. Tests and the simulator may install their own service.
+import { Capacitor } from '@capacitor/core';
+
+/** What may be lacking (the same four as the BLE link's own enumeration). */
+export type BluetoothLack = 'bluetoothPermission' | 'bluetoothFunction' | 'locationPermission' | 'locationFunction';
+
+export interface PermissionService {
+  /** The lacks; empty when scanning may start. */
+  lacking(): Promise<BluetoothLack[]>;
+  /** Each asks the user; true when it is granted (or switched on) afterwards. */
+  requestBluetoothPermission(): Promise<boolean>;
+  requestBluetoothOn(): Promise<boolean>;
+  requestLocationPermission(): Promise<boolean>;
+  requestLocationOn(): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+}
+
+/** The browser build lacks nothing. */
+const granted: PermissionService = {
+  lacking: async () => [],
+  requestBluetoothPermission: async () => true,
+  requestBluetoothOn: async () => true,
+  requestLocationPermission: async () => true,
+  requestLocationOn: async () => true,
+  openAppSettings: async () => {},
+};
+
+async function nativeService(): Promise<PermissionService> {
+  const { BleClient } = await import('@capacitor-community/bluetooth-le');
+  const android = Capacitor.getPlatform() === 'android';
+  const safe = async (f: () => Promise<boolean>, fallback: boolean): Promise<boolean> => {
+    try {
+      return await f();
+    } catch {
+      return fallback;
+    }
+  };
+  // The plugin asks for the runtime permissions when it initialises and fails when they are refused.
+  const init = () =>
+    safe(async () => {
+      await BleClient.initialize({ androidNeverForLocation: false });
+      return true;
+    }, false);
+  return {
+    async lacking() {
+      if (!(await init())) return ['bluetoothPermission'];
+      const out: BluetoothLack[] = [];
+      if (!(await safe(() => BleClient.isEnabled(), true))) out.push('bluetoothFunction');
+      if (android && !(await safe(() => BleClient.isLocationEnabled(), true))) out.push('locationFunction');
+      return out;
+    },
+    requestBluetoothPermission: init,
+    requestLocationPermission: init,
+    requestBluetoothOn: () =>
+      safe(async () => {
+        await BleClient.requestEnable();
+        return BleClient.isEnabled();
+      }, false),
+    requestLocationOn: () =>
+      safe(async () => {
+        await BleClient.openLocationSettings();
+        return BleClient.isLocationEnabled();
+      }, false),
+    async openAppSettings() {
+      await safe(async () => {
+        await BleClient.openAppSettings();
+        return true;
+      }, false);
+    },
+  };
+}
+
+let service: Promise<PermissionService> | null = null;
+
+export function getPermissionService(): Promise<PermissionService> {
+  if (!service) service = Capacitor.isNativePlatform() ? nativeService() : Promise.resolve(granted);
+  return service;
+}
+
+/** Tests and the simulator replace the service (null goes back to the platform's). */
+export function setPermissionService(s: PermissionService | null): void {
+  service = s ? Promise.resolve(s) : null;
+}

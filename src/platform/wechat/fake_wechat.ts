@@ -1,0 +1,56 @@
+import type { WechatAuthRequest, WechatPlatform, WechatResponse } from './wechat_platform';
+
+/** Asks the user to allow the authorisation. */
+export type Confirmer = (question: string) => Promise<boolean>;
+
+const browserConfirm: Confirmer = async (q) => {
+  const c = (globalThis as { confirm?: (q: string) => boolean }).confirm;
+  return c ? c(q) : true;
+};
+
+/**
+ * WeChat for the browser build and tests: installed, and an authorisation
+ * request answered with a code once the user confirms (errCode 0), or with
+ * errCode -4 and an empty code when the user refuses. Codes look like "<openid>.<n>", which the
+ * local test cloud reads as that WeChat identity.
+ */
+export class FakeWechat implements WechatPlatform {
+  private readonly listeners = new Set<(r: WechatResponse) => void>();
+  private n = 0;
+  installed = true;
+
+  constructor(
+    private readonly confirm: Confirmer = browserConfirm,
+    public openId = 'wxdemo',
+  ) {}
+
+  async register(): Promise<boolean> {
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async sendAuth(req: WechatAuthRequest): Promise<boolean> {
+    if (!this.installed) return false;
+    void this.confirm('WeChat: allow this app to use your WeChat account?').then((ok) =>
+      this.emit(
+        ok
+          ? { kind: 'auth', errCode: 0, code: `${this.openId}.${++this.n}`, state: req.state }
+          : { kind: 'auth', errCode: -4, code: '', state: req.state },
+      ),
+    );
+    return true;
+  }
+
+  onResponse(listener: (r: WechatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Delivers a response as the SDK would (tests). */
+  emit(r: WechatResponse): void {
+    for (const l of [...this.listeners]) l(r);
+  }
+}

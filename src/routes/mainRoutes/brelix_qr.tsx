@@ -1,0 +1,135 @@
+// The warranty page: the shop's QR picture and its address. A tap on the
+// address opens the shop page in the phone's browser; a long press on the
+// picture offers the same in an action sheet. The whole page can be dragged
+// away in any direction, which goes back.
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { after, cancel, type TimerId } from '../../app/clock';
+import { navigator } from '../../app/navigator';
+import type { EntryProps } from '../../app/view_registry';
+import { log } from '../../common/log';
+import { img } from '../../common/params/images';
+import { contactInBrowser, shopPageUrl } from '../../ctrl/device/brelix_qr_ctrl';
+import { useTr } from '../../widgets/use_tr';
+import './device_pages.css';
+
+export const QR_SHEET_VIEW = 'BRELIXQRSheet';
+/** A press held this long on the picture is a long press. */
+const LONG_PRESS_MS = 500;
+/** A pointer that moves more than this is a drag, not a press (logical pixels). */
+const MOVE_SLOP = 10;
+/** A drag longer than this, in any direction, leaves the page. */
+const DISMISS_DISTANCE = 120;
+
+const openShop = (): void => {
+  void contactInBrowser().catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+};
+
+export function BRELIXQRWidget({ entry }: EntryProps) {
+  const url = shopPageUrl();
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const pressTimer = useRef<TimerId | null>(null);
+
+  const stopPress = () => {
+    cancel(pressTimer.current);
+    pressTimer.current = null;
+  };
+  useEffect(() => stopPress, []);
+
+  const onDown = (e: PointerEvent) => {
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) > MOVE_SLOP) {
+      d.moved = true;
+      stopPress();
+    }
+    if (d.moved) setOffset({ x: dx, y: dy });
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    stopPress();
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (d.moved && Math.hypot(e.clientX - d.x, e.clientY - d.y) > DISMISS_DISTANCE) {
+      navigator.close(entry);
+      return;
+    }
+    setOffset({ x: 0, y: 0 });
+  };
+
+  const distance = Math.hypot(offset.x, offset.y);
+  const scale = Math.max(0.85, 1 - distance / 2000);
+  return (
+    <div
+      className="qr-page brelix-qr-route"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      style={{
+        transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
+        opacity: Math.max(0.4, 1 - distance / 600),
+        transition: drag.current?.moved ? 'none' : 'transform 0.2s, opacity 0.2s',
+      }}
+    >
+      <div className="qr-column">
+        <img
+          className="qr-picture"
+          data-testid="qr-picture"
+          src={img('images/qr.png')}
+          alt=""
+          draggable={false}
+          onContextMenu={(e) => e.preventDefault()}
+          onPointerDown={() => {
+            stopPress();
+            pressTimer.current = after(LONG_PRESS_MS, () => {
+              pressTimer.current = null;
+              _scanQr();
+            });
+          }}
+        />
+        <a
+          className="qr-link"
+          data-testid="shop-link"
+          href={url}
+          onClick={(e) => {
+            e.preventDefault();
+            openShop();
+          }}
+        >
+          {url}
+        </a>
+      </div>
+    </div>
+  );
+}
+
+/** The long press's action sheet: visit the shop, or cancel. */
+function _scanQr(): void {
+  navigator.push({ view: QR_SHEET_VIEW, kind: 'sheet', barrierDismissible: true });
+}
+
+export function BRELIXQRSheet({ entry }: EntryProps) {
+  const tr = useTr();
+  return (
+    <div className="qr-sheet" data-testid="qr-sheet">
+      <button
+        type="button"
+        onClick={() => {
+          openShop();
+          navigator.close(entry);
+        }}
+      >
+        {tr('scanAndGoto')}
+      </button>
+      <button type="button" className="cancel" onClick={() => navigator.close(entry)}>
+        {tr('Cancel')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+// The home shell's state, apart from its view: the selected tab, the exit
+// rule of the back button, and the end of a login older than 15 days. Plain
+// TypeScript, so the rules are tested without a page.
+import { after, cancel, now, type TimerId } from '../../app/clock';
+import { Controller } from '../../app/controller';
+import { navigator } from '../../app/navigator';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { tr } from '../../common/internationalization/tr';
+import { log } from '../../common/log';
+import { loginOut } from '../../common/saved_state';
+import { FindController, findGlobals } from '../../ctrl/find/find_controller';
+import { exitApp } from '../../platform/app_lifecycle';
+import { platformLocale } from '../../platform/locale';
+
+/** A login whose tokens are older than this (15 days) ends when the shell opens. */
+export const LOGIN_EXPIRY_MS = 1_296_000_000;
+/** A second back press within this long leaves the app. */
+export const EXIT_WINDOW_MS = 1000;
+/** Fixed text of the expired-login dialog, shown in every language. */
+export const LOGIN_EXPIRED_TEXT = '登录已失效';
+
+export const TAB_DEVICES = 0;
+export const TAB_FIND = 1;
+export const TAB_ME = 2;
+
+/** True when someone is logged in and the tokens are too old (no token time counts as too old). */
+export function loginExpired(at: number): boolean {
+  if (g.userId === null) return false;
+  if (g.tokenDuration === null) return true;
+  return at - g.tokenDuration > LOGIN_EXPIRY_MS;
+}
+
+export class MyHomePageState extends Controller {
+  currentIndex = TAB_DEVICES;
+  /** When back was last pressed without leaving. */
+  lastBackPress: number | null = null;
+  /** The app was left (a browser stays on an empty screen). */
+  exited = false;
+  private readonly _timers = new Set<TimerId>();
+
+  private _later(ms: number, fn: () => void): void {
+    const t = after(ms, () => {
+      this._timers.delete(t);
+      fn();
+    });
+    this._timers.add(t);
+  }
+
+  override onInit(): void {
+    myHomeKey.currentState = this;
+    navigator.onRootBack = this.onBackPressed;
+    if (g.language === null) g.language = platformLocale().languageCode;
+    if (loginExpired(now())) {
+      this._later(500, () => {
+        log('login expired');
+        loginOut();
+        Method.showCusDialog(LOGIN_EXPIRED_TEXT, { single: true });
+      });
+    }
+  }
+
+  override disposeData(): void {
+    super.disposeData();
+    for (const t of this._timers) cancel(t);
+    this._timers.clear();
+    if (navigator.onRootBack === this.onBackPressed) navigator.onRootBack = null;
+    if (myHomeKey.currentState === this) myHomeKey.currentState = null;
+  }
+
+  /** Selects a tab (a tap on the bottom bar, or the Me tab after a login). */
+  changePage(index: number): void {
+    if (index === this.currentIndex || this.disposed) return;
+    this.currentIndex = index;
+    this.update();
+    if (index === TAB_FIND) {
+      this._later(300, () => {
+        if (!g.articleNeedRefresh) return;
+        FindController.to?.getArticleListForWss(findGlobals.findTabIndex === 0 ? 1 : 4);
+      });
+    }
+  }
+
+  /** The system back button on the shell: the second press within 1 s leaves the app. */
+  readonly onBackPressed = (): void => {
+    const t = now();
+    if (this.lastBackPress !== null && t - this.lastBackPress <= EXIT_WINDOW_MS) {
+      this.exited = true;
+      this.update();
+      void exitApp(() => navigator.reset());
+      return;
+    }
+    this.lastBackPress = t;
+    Method.showToast(tr('Press again to exit'));
+  };
+}
+
+/** The shell's global key: the Me tab switches tabs through it. */
+export const myHomeKey: { currentState: MyHomePageState | null } = { currentState: null };
