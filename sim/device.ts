@@ -62,6 +62,14 @@ export interface SimWrite {
   withResponse: boolean;
 }
 
+/** How a firmware hook answers a write it took. */
+export interface SimWriteVerdict {
+  /** The write fails (an error response; a write without response reports an error too). */
+  reject?: boolean;
+  /** The answer comes this much later (a slow device). */
+  delayMs?: number;
+}
+
 export interface ReceivedFrame extends SimWrite {
   at: number;
   /** command: a valid command frame; rejected: looked like one but failed a check; firmware: taken by the firmware hook; other: ignored. */
@@ -152,10 +160,10 @@ export class SimDevice {
   connections = 0;
 
   /**
-   * Offered every write first (FF02 and FF04); return true when it was a
-   * firmware frame that the hook handled. Command frames fall through.
+   * Offered every write first (FF02 and FF04); return true (or a verdict) when
+   * it was a firmware frame that the hook handled. Command frames fall through.
    */
-  firmwareHandler: ((write: SimWrite, device: SimDevice) => boolean) | null = null;
+  firmwareHandler: ((write: SimWrite, device: SimDevice) => boolean | SimWriteVerdict) | null = null;
 
   /** Send a status frame this often while notifications are on (null = only on events). */
   statusIntervalMs: number | null = null;
@@ -262,11 +270,13 @@ export class SimDevice {
     return this.versionRaw ? Uint8Array.from(this.versionRaw) : new TextEncoder().encode(this.version);
   }
 
-  onWrite(write: SimWrite): void {
+  /** Takes a write; a firmware hook's verdict (reject, answer late) goes back to the radio. */
+  onWrite(write: SimWrite): SimWriteVerdict | undefined {
     const at = Date.now();
-    if (this.firmwareHandler?.(write, this)) {
+    const taken = this.firmwareHandler?.(write, this);
+    if (taken) {
       this.log({ ...write, at, kind: 'firmware' });
-      return;
+      return typeof taken === 'object' ? taken : undefined;
     }
     if (write.characteristic !== 'ff04') {
       this.log({ ...write, at, kind: 'other' });

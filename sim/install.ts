@@ -7,6 +7,7 @@ import type { SimDevice, SimDeviceSpec, SimFaults, SimFamily } from './device';
 import { createSimDevice } from './devices';
 import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
 import { isWorldName, seedDevList, worldSpecs, type WorldName } from './world';
+import { installSimFirmware, type FirmwareSimApi } from './firmware/install';
 
 export type WorldChoice = WorldName | SimDeviceSpec[];
 
@@ -59,6 +60,8 @@ export interface BleSimApi {
   reset(world?: WorldChoice): void;
   /** The radio itself, for in-page code that needs more than the calls above. */
   radio: SimRadio;
+  /** The devices' firmware side (sim/firmware). */
+  firmware: FirmwareSimApi;
 }
 
 export interface SimInstall {
@@ -150,6 +153,7 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
   };
   return {
     radio,
+    firmware: installSimFirmware(radio),
     devices: () => radio.devices.map(view),
     device: (id) => {
       const d = radio.device(id);

@@ -498,8 +498,10 @@ export class SimRadio implements BlePlatform {
           reject(new Error('write failed'));
           return;
         }
-        device.onWrite({ characteristic: name, bytes, withResponse });
-        resolve();
+        const verdict = device.onWrite({ characteristic: name, bytes, withResponse });
+        const answer = () => (verdict?.reject ? reject(new Error('write rejected')) : resolve());
+        if (verdict?.delayMs && verdict.delayMs > 0) this.linkTimer(link, verdict.delayMs, answer);
+        else answer();
       });
     });
   }

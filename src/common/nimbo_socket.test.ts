@@ -360,6 +360,17 @@ describe('reconnecting', () => {
     expect(channels).toHaveLength(1);
   });
 
+  it('a run stopped by a lost network leaves no count behind, so the network-return caller can connect', async () => {
+    socket.initSocket();
+    last().refuse();
+    net.set('none');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(channels).toHaveLength(1);
+    expect(socket.status).toBe(SocketStatus.SocketStatusClosed);
+    // The caller rule of the device controller: connect only when no run is under way.
+    expect(socket.reconnectCount === 0 || socket.reconnectCount >= 60).toBe(true);
+  });
+
   it('pause and resume: no reconnect in the background; the resumed app connects on its own', async () => {
     const c1 = connect();
     socket.foreground = false; // paused

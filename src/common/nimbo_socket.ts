@@ -188,7 +188,12 @@ export class NimboSocket {
   }
 
   async reconnect(): Promise<void> {
-    if (!(await checkNetwork({ showToast: false }))) return;
+    if (!(await checkNetwork({ showToast: false }))) {
+      // The run stops here, so no reconnection is under way any more: a caller
+      // that connects on its own (network back, resume) must not be kept out.
+      if (this.status === SocketStatus.SocketStatusClosed) this.reconnectCount = 0;
+      return;
+    }
     if (this.reconnectCount > MAX_ATTEMPTS - 1) {
       Method.showToast('error code:can not connect service ' + this.reconnectCount);
       return;

@@ -126,6 +126,7 @@ export class MainDeviceController extends Controller {
     this._later(1000, () => this.update());
     // The adapter may have reported "ready" before this controller listened.
     if (ble.bleReady) this._bleStatusCallback(true);
+    this.update();
   }
 
   /** Removes every listener and timer (the app keeps the controller while it runs; tests end it). */

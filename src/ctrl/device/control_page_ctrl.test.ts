@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimRadio } from '../../../sim/radio';
+import { resetRegistry } from '../../app/controller';
+import { navigator } from '../../app/navigator';
+import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
+import { CUS_DIALOG_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
+import { resetDialogs } from '../../common/dialog/method';
+import type { DevicePageArgs } from '../../common/device_routing';
+import { g, resetGlobals } from '../../common/global_functions';
+import { HttpResponse, HttpUtil } from '../../common/http_util';
+import { savedStateIdle } from '../../common/saved_state';
+import { DeviceInfo } from '../../model/device';
+import { setStores } from '../../platform';
+import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
+import type { ControlPageController } from './control_page_ctrl';
+import { FanTestController, qnzVersion } from './fan_test_ctrl';
+import { HD5RController } from './hd5r_ctrl';
+import { HX8Controller } from './hx8_ctrl';
+import { N7Controller } from './n7_ctrl';
+import { formatLocalDateTime } from './ota_check';
+import { Q4Controller } from './q4_ctrl';
+import { Q4VController } from './q4v_ctrl';
+import { ZL6DeviceController } from './zl6_device_ctrl';
+
+vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
+
+let prefs: MemoryBackend;
+let ble: BleController;
+let checkFile: string | null;
+let checkUrls: string[];
+const opened: ControlPageController[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 1, 12, 0, 0));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetGlobals();
+  resetRegistry();
+  navigator.reset();
+  resetDialogs();
+  prefs = new MemoryBackend();
+  setStores(new KvStore(prefs), new KvStore(new MemoryBackend()));
+  ble = new BleController(new SimRadio());
+  BleController.useInstance(ble);
+  checkFile = '1.0.9.bin 0 1a2b3c4d 512 0';
+  checkUrls = [];
+  vi.spyOn(HttpUtil.instance, 'secGet').mockImplementation(async (url: string) => {
+    checkUrls.push(url);
+    return checkFile === null ? null : new HttpResponse(200, {}, new TextEncoder().encode(checkFile));
+  });
+  navigator.push({ view: 'MyHomePage' });
+});
+
+afterEach(() => {
+  for (const c of opened.splice(0)) c.disposeData();
+  BleController.useInstance(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+type Ctor = new () => ControlPageController;
+
+/** Opens a control page as the routing does: push, create, register listeners, copy arguments, match. */
+function open(Ctrl: Ctor, args: Partial<DevicePageArgs> = {}): ControlPageController {
+  const c = new Ctrl();
+  const a: DevicePageArgs = {
+    mac: '00C3A4C138E10003',
+    deviceName: 'VX-FrimoPolar',
+    id: 'C3:10:E1:38:C1:A4',
+    customName: 'Polar',
+    version: 'V1.0.8',
+    shareTicket: 't',
+    needUpload: false,
+    uploadFlag: 0,
+    ...args,
+  };
+  const page = navigator.push({ view: c.config.route, props: { ...a } });
+  c.onInit();
+  c.initControllerData(a, page);
+  c.matchData();
+  opened.push(c);
+  return c;
+}
+
+function status(family: number, battery: number, at: number, length = 20): number[] {
+  const f = new Array<number>(length).fill(0);
+  f[1] = family;
+  f[at] = battery;
+  return f;
+}
+
+const dialogs = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).map((e) => e.props as unknown as CusDialogProps);
+const tell = (id: string, s: BleDeviceStatus) => ble.deviceListeners.forEach((l) => l(id, s));
+
+describe('a new device', () => {
+  it.each([
+    ['Q4', Q4Controller, 'VX-FrimoPolar', 0, 500, ['images/frimopolar_disconnect.png', 'images/frimopolar_device.png']],
+    ['Q4V', Q4VController, 'VX-HD9W', 500, 1000, ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp']],
+    ['HD5R', HD5RController, 'VX-HD5R', 0, 500, ['images/hd5r_disconnect.png', 'images/hd5r_device.png']],
+  ] as const)('%s goes first in the list, saved and connected; checked after %i ms; battery after %i ms', async (_n, Ctrl, name, checkMs, batteryMs, pics) => {
+    g.deviceInfoList = [new DeviceInfo({ id: 'old', mac: '00C1000000000001' })];
+    const c = open(Ctrl, { deviceName: name });
+    const e = g.deviceInfoList[0];
+    expect(e).toMatchObject({ id: c.id, customDeviceName: 'Polar', mac: c.mac, version: 'V1.0.8', connectState: 2, shareTicket: 't' });
+    expect([e.disconnectImagePath, e.connectImagePath]).toEqual(pics);
+    expect(g.currentDeviceIndex).toBe(0);
+    await savedStateIdle();
+    expect((JSON.parse(prefs.data.get('deviceInfo')!) as string[]).length).toBe(2);
+    await vi.advanceTimersByTimeAsync(checkMs ? checkMs - 1 : 0);
+    if (checkMs) expect(checkUrls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checkUrls).toHaveLength(1);
+    c._syncDeviceData(status(c.config.familyBytes[0], 64, c.config.batteryByte));
+    await vi.advanceTimersByTimeAsync(batteryMs - Math.max(checkMs, 1) - 1);
+    expect(e.shareStatus).not.toBe(64);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(e.shareStatus).toBe(64);
+  });
+
+  it.each([
+    ['HD5R at 29 %', HD5RController, 0xc5, 12, 29, false],
+    ['HD5R at 30 %', HD5RController, 0xc5, 12, 30, true],
+    ['HX8 at 12 %', HX8Controller, 0xc6, 12, 12, true],
+    ['N7 at 11 %', N7Controller, 0xc1, 11, 11, false],
+  ] as const)('a fresh check finding other firmware: %s, prompt %s', async (_n, Ctrl, family, at, battery, prompt) => {
+    const c = open(Ctrl, { version: 'V1.0.8', mac: '00C5A4C138E10006' });
+    c._syncDeviceData(status(family, battery, at));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(g.deviceInfoList[0].needUpdate).toBe(true);
+    expect(g.firmwareUpdateBadge).toBe(true);
+    expect(dialogs()).toHaveLength(prompt ? 1 : 0);
+  });
+});
+
+describe('a known device', () => {
+  const known = (id: string) => {
+    g.deviceInfoList = [new DeviceInfo({ id, mac: '00C3A4C138E10003', deviceName: 'VX-FrimoPolar' })];
+  };
+
+  it.each([
+    ['Q4 at 11 %', Q4Controller, 0xc3, 11, 11, false],
+    ['Q4 at 12 %', Q4Controller, 0xc3, 11, 12, true],
+    ['ZL6 at 15 %', ZL6DeviceController, 0x81, 7, 15, false],
+    ['ZL6 at 16 %', ZL6DeviceController, 0x81, 7, 16, true],
+  ] as const)('opened with needUpload, cached battery %s: prompt %s 500 ms later', async (_n, Ctrl, family, at, battery, prompt) => {
+    known('dev');
+    g.deviceOrderMap.set('dev', status(family, battery, at));
+    open(Ctrl, { id: 'dev', needUpload: true });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(dialogs()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs()).toHaveLength(prompt ? 1 : 0);
+    expect(g.deviceInfoList).toHaveLength(1);
+  });
+
+  it('a forced update prompt has one button, which stores the answer and opens the progress page', async () => {
+    known('dev');
+    g.deviceOrderMap.set('dev', status(0xc3, 80, 11));
+    const c = open(Q4Controller, { id: 'dev', needUpload: true, uploadFlag: 1 });
+    await vi.advanceTimersByTimeAsync(500);
+    const [d] = dialogs();
+    expect(d).toMatchObject({ single: true, title: 'forceUploadTitle' });
+    d.confirm!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.data.get('ota' + c.mac)).toBe(JSON.stringify(formatLocalDateTime(Date.now())));
+    expect(navigator.top).toMatchObject({
+      view: 'OTAProgress',
+      props: { softVersion: 'V1.0.8', deviceType: '/0x003/0x03', uploadNow: true, battery: 80, deviceId: 'dev' },
+    });
+  });
+
+  it('a page closed before its 500 ms shows no prompt', async () => {
+    known('dev');
+    g.deviceOrderMap.set('dev', status(0xc3, 80, 11));
+    const c = open(Q4Controller, { id: 'dev', needUpload: true });
+    c.disposeData();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('replays the cached frame on the next turn, before any live frame', async () => {
+    known('dev');
+    g.deviceOrderMap.set('dev', status(0xc3, 57, 11));
+    const c = open(Q4Controller, { id: 'dev' });
+    expect(c.battery).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.battery).toBe(57);
+  });
+});
+
+describe('status frames and the link', () => {
+  it.each([
+    ['19 bytes', status(0xc3, 40, 11, 19), false],
+    ['21 bytes', status(0xc3, 40, 11, 21), false],
+    ['another family', status(0xcd, 40, 11), false],
+    ['byte 0 not 0', [1, ...status(0xc3, 40, 11).slice(1)], false],
+    ['its own', status(0xc3, 40, 11), true],
+  ])('Q4 page, frame %s: accepted %s', (_n, frame, accepted) => {
+    const c = open(Q4Controller);
+    c._syncDeviceData(frame);
+    expect(c.battery).toBe(accepted ? 40 : 0);
+  });
+
+  it('the N7 page accepts both of its family bytes', () => {
+    const c = open(N7Controller, { mac: '00CBA4C138E10002', deviceName: 'VX-Frimo Nova' });
+    c._syncDeviceData(status(0xc1, 33, 11));
+    expect(c.battery).toBe(33);
+    c._syncDeviceData(status(0xcb, 34, 11));
+    expect(c.battery).toBe(34);
+    expect(c.otaPath()).toBe('/0x003/0x0B');
+  });
+
+  it('the QNZ reads its version from record byte 0', () => {
+    expect([qnzVersion(105), qnzVersion(7)]).toEqual(['V1.0.5', 'V0.0.7']);
+    const c = open(FanTestController, { deviceName: 'VX-QNZ', mac: '0000A4C138E10005', version: undefined });
+    c._syncDeviceData([0, 0, 0, 0, 105, 0, 0, 0, 0, 48, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(c.softVersion).toBe('V1.0.5');
+    expect(c.battery).toBe(48);
+  });
+
+  it('a disconnect closes the page and what lies above it, by route, and keeps the shell', () => {
+    const c = open(Q4Controller);
+    navigator.push({ view: 'DeviceInfoRoute' });
+    navigator.push({ view: 'cusDialog', kind: 'dialog' });
+    tell('someone-else', BleDeviceStatus.disconnected);
+    expect(navigator.stack).toHaveLength(4);
+    tell(c.id, BleDeviceStatus.disconnected);
+    expect(navigator.stack.map((e) => e.view)).toEqual(['MyHomePage']);
+  });
+
+  it('the ZL6 page stays and shows not connected, unless a firmware transfer runs', () => {
+    const c = open(ZL6DeviceController, { deviceName: 'VX-ZL57 Max', mac: '0081A4C138E10001' });
+    tell(c.id, BleDeviceStatus.connected);
+    expect(c.connected).toBe(true);
+    tell(c.id, BleDeviceStatus.disconnected);
+    expect(c.connected).toBe(false);
+    expect(navigator.top?.view).toBe('ZL6DeviceWidget');
+    g.otaInProgress = true;
+    tell(c.id, BleDeviceStatus.disconnected);
+    expect(navigator.stack.map((e) => e.view)).toEqual(['MyHomePage']);
+  });
+
+  it('the settings page gets the record itself and its name comes back', async () => {
+    const c = open(N7Controller, { mac: '00C1A4C138E10002', deviceName: 'VX-Frimo Nova' });
+    const p = c.gotoDeviceInfoPage();
+    const page = navigator.top!;
+    expect(page.view).toBe('DeviceInfoRoute');
+    expect(page.props.deviceOrder).toBe(c.deviceOrder);
+    expect(page.props).toMatchObject({ updateDeviceType: '/0x003/0x01', instructionPath: '/device/0x003/0x01/', voiceCode: 5 });
+    g.voicePromptOn = false;
+    navigator.close(page, 'Neck');
+    await p;
+    expect(c.cusName).toBe('Neck');
+    expect(c.deviceOrder[10]).toBe(0xff);
+  });
+});

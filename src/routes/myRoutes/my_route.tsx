@@ -1,0 +1,47 @@
+// The Me tab as it stands until its own work: a heading and the firmware row
+// (with its red dot while a bound device has newer firmware). Building it
+// registers MineController, which stays while the home shell exists.
+import { navigator } from '../../app/navigator';
+import { usePageController } from '../../app/use_controller';
+import { w } from '../../app/units';
+import { g } from '../../common/global_functions';
+import { Style } from '../../common/params/style';
+import { MineController } from '../../ctrl/mine/mine_controller';
+import { useTr } from '../../widgets/use_tr';
+
+export function MyRoute() {
+  const tr = useTr();
+  usePageController(MineController, () => new MineController());
+  return (
+    <div className="my-route" data-testid="me-tab" style={{ position: 'absolute', inset: 0, background: Style.pageBackground }}>
+      <div style={{ position: 'absolute', left: w(24), top: w(66), fontSize: w(22), color: Style.textStyleColor }}>{tr('Me')}</div>
+      <button
+        type="button"
+        data-testid="firmware-row"
+        onClick={() => navigator.push({ view: 'OTAList' })}
+        style={{
+          position: 'absolute',
+          left: w(16),
+          right: w(16),
+          top: w(130),
+          height: w(52),
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(16)}`,
+          border: 0,
+          borderRadius: w(12),
+          background: Style.sliderColor,
+          color: Style.textStyleColor,
+          font: 'inherit',
+          fontSize: w(15),
+          cursor: 'pointer',
+        }}
+      >
+        <span style={{ flex: 1, textAlign: 'left' }}>{tr('Software Update')}</span>
+        {g.firmwareUpdateBadge && (
+          <span data-testid="firmware-badge" style={{ width: w(8), height: w(8), borderRadius: '50%', background: '#ff0000' }} />
+        )}
+      </button>
+    </div>
+  );
+}
