@@ -111,7 +111,7 @@ interface Image {
   crc32: string;
 }
 
-class FirmwareServer {
+export class FirmwareServer {
   state = defaults();
   readonly requests: { at: number; path: string; file: string; status: number }[] = [];
   private readonly images = new Map<string, Image>();

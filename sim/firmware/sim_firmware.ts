@@ -73,7 +73,7 @@ export interface SimFirmwareTiming {
   rebootDownMs: number;
 }
 
-export const DEFAULT_FIRMWARE_TIMING: SimFirmwareTiming = { verifyMs: 0, rebootDelayMs: 40, rebootDownMs: 1500 };
+export const DEFAULT_FIRMWARE_TIMING: SimFirmwareTiming = { verifyMs: 0, rebootDelayMs: 1000, rebootDownMs: 1500 };
 
 export type SimFirmwareState = 'idle' | 'erased' | 'receiving' | 'flashed' | 'failed';
 

@@ -102,6 +102,7 @@ export class Navigator {
 
   private _finish(e: LiveEntry, result: unknown): void {
     this._backResults.delete(e.key);
+    this._backGuards.delete(e.key);
     e.closed = true;
     e.resolve(result);
   }
@@ -168,11 +169,26 @@ export class Navigator {
     else this._backResults.delete(handle.key);
   }
 
+  private readonly _backGuards = new Map<number, () => boolean>();
+
+  /**
+   * Lets an entry answer the system back itself: `guard` returns true when
+   * the entry may close, false to stay (the guard shows why). Null removes it;
+   * it also goes when the entry closes.
+   */
+  setBackGuard(handle: Handle, guard: (() => boolean) | null): void {
+    if (handle.closed) return;
+    if (guard) this._backGuards.set(handle.key, guard);
+    else this._backGuards.delete(handle.key);
+  }
+
   /** Android back button: closes the top entry, or applies the root's rule. */
   handleBack(): void {
     const top = this.top;
     if (!top) return;
     if (top.kind === 'overlay') return; // the loading overlay is not dismissed by back
+    const guard = this._backGuards.get(top.key);
+    if (guard && !guard()) return;
     if (this._stack.length <= 1) {
       this.onRootBack?.();
       return;

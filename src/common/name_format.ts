@@ -14,6 +14,8 @@ export function utf8Length(text: string): number {
 let segmenter: Intl.Segmenter | null = null;
 
 function graphemes(text: string): string[] {
+  // An older web view without Intl.Segmenter still never splits a surrogate pair.
+  if (typeof Intl.Segmenter !== 'function') return Array.from(text);
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -8,12 +8,22 @@ type Loader = () => Promise<{ default: ComponentType<EntryProps> }>;
 const loaders: Record<string, Loader> = {
   LoginRoute: () => import('./loginRoutes/login_route').then((m) => ({ default: m.LoginRoute })),
   MyHomePage: () => import('./mainRoutes/home_route').then((m) => ({ default: m.MyHomePage })),
+  DeviceControlRoute: () => import('./mainRoutes/deviceControlRoute').then((m) => ({ default: m.DeviceControlRoute })),
+  HD7WDeviceRoute: () => import('./mainRoutes/hd7w_device').then((m) => ({ default: m.HD7WDeviceRoute })),
+  BrelixHX8Route: () => import('./mainRoutes/brelix_hx8_device').then((m) => ({ default: m.BrelixHX8Route })),
+  FrimoPolarDeviceRoute: () => import('./mainRoutes/frimopolar_device').then((m) => ({ default: m.FrimoPolarDeviceRoute })),
+  FrimoPolarVDevicePage: () => import('./mainRoutes/frimopolarv_device').then((m) => ({ default: m.FrimoPolarVDevicePage })),
+  FanTestWidget: () => import('./mainRoutes/fan_test').then((m) => ({ default: m.FanTestWidget })),
+  ZL6DeviceWidget: () => import('./mainRoutes/zl6_device').then((m) => ({ default: m.ZL6DeviceWidget })),
   ScanRoute: () => import('./mainRoutes/scanRoute').then((m) => ({ default: m.ScanRoute })),
   DeviceInfoRoute: () => import('./mainRoutes/deviceInfoRoute').then((m) => ({ default: m.DeviceInfoRoute })),
   DeviceRenameDialog: () => import('./mainRoutes/deviceInfoRoute').then((m) => ({ default: m.DeviceRenameDialog })),
   UseInstructionRoute: () => import('./mainRoutes/use_instruction').then((m) => ({ default: m.UseInstructionRoute })),
   BRELIXQRWidget: () => import('./mainRoutes/brelix_qr').then((m) => ({ default: m.BRELIXQRWidget })),
   BRELIXQRSheet: () => import('./mainRoutes/brelix_qr').then((m) => ({ default: m.BRELIXQRSheet })),
+  OTAProgress: () => import('./myRoutes/ota_progress').then((m) => ({ default: m.OTAProgress })),
+  OTARecord: () => import('./myRoutes/ota_record').then((m) => ({ default: m.OTARecord })),
+  OTAList: () => import('./myRoutes/ota_list').then((m) => ({ default: m.OTAList })),
 };
 
 export function registerAppRoutes(): void {

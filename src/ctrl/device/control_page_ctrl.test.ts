@@ -117,6 +117,20 @@ describe('a new device', () => {
     expect(e.shareStatus).toBe(64);
   });
 
+  it('a page closed before its delayed steps still refreshes the battery and checks the version, with no prompt', async () => {
+    const c = open(Q4VController, { deviceName: 'VX-HD9W', mac: '00CDA4C138E10004' });
+    c._syncDeviceData(status(0xcd, 66, 12));
+    checkFile = '1.1.0.bin 0 1a2b3c4d 512 0';
+    c.disposeData();
+    expect(g.deviceInfoList[0].shareStatus).toBe(66);
+    expect(vi.getTimerCount()).toBe(0);
+    // its version check still runs and marks the entry, but no prompt shows
+    await vi.advanceTimersByTimeAsync(0);
+    expect(checkUrls).toHaveLength(1);
+    expect(g.deviceInfoList[0].needUpdate).toBe(true);
+    expect(dialogs()).toHaveLength(0);
+  });
+
   it.each([
     ['HD5R at 29 %', HD5RController, 0xc5, 12, 29, false],
     ['HD5R at 30 %', HD5RController, 0xc5, 12, 30, true],

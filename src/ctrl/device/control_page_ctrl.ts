@@ -79,6 +79,8 @@ export abstract class ControlPageController extends Controller {
   /** The page entry; the prompt shows only while it is open. */
   page: Handle | null = null;
   private _prompt: Handle | null = null;
+  private _pendingRefresh: (() => void) | null = null;
+  private _pendingCheck: (() => void) | null = null;
   private readonly _timers = new Set<TimerId>();
 
   protected _later(ms: number, fn: () => void): void {
@@ -111,6 +113,8 @@ export abstract class ControlPageController extends Controller {
     BleController.instance.offEventBleDevice(this._deviceStatusCallback);
     for (const t of this._timers) cancel(t);
     this._timers.clear();
+    this._pendingRefresh?.();
+    this._pendingCheck?.();
     // The prompt belongs to this page.
     if (this._prompt && !this._prompt.closed) navigator.close(this._prompt);
     this._prompt = null;
@@ -175,19 +179,28 @@ export abstract class ControlPageController extends Controller {
     });
     g.deviceInfoList = [entry, ...g.deviceInfoList];
     g.currentDeviceIndex = 0;
-    const check = () => void getNetVersionAndCompare(entry, 0, (_i, flag) => this._netVersionCallback(entry, flag));
+    const check = () => {
+      this._pendingCheck = null;
+      void getNetVersionAndCompare(entry, 0, (_i, flag) => this._netVersionCallback(entry, flag));
+    };
     if (this.config.newCheckDelayMs === 0) check();
-    else this._later(this.config.newCheckDelayMs, check);
+    else {
+      // A page closed before the check starts still has its device checked (at once, as it closes).
+      this._pendingCheck = check;
+      this._later(this.config.newCheckDelayMs, () => this._pendingCheck?.());
+    }
     saveDeviceInfo();
     entry.connectState = 2;
     log('device added: ', entry.mac);
-    // The refresh runs even if the page has closed meanwhile (the entry is there either way).
+    // The battery refresh happens even when the page closes first: then at once, as it closes.
     const refresh = () => {
+      this._pendingRefresh = null;
       if (g.deviceInfoList.includes(entry)) entry.shareStatus = this.battery;
       MainDeviceController.to?.update();
       if (this.config.refreshMine) MineController.to?.update();
     };
-    after(this.config.newBatteryDelayMs, refresh);
+    this._pendingRefresh = refresh;
+    this._later(this.config.newBatteryDelayMs, () => this._pendingRefresh?.());
     MainDeviceController.to?.update();
   }
 

@@ -15,7 +15,13 @@ import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../../platform/websocket';
-import { SCAN_ROUTE, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
+import { buildSimImage } from '../../../sim/firmware/image_format';
+import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
+import { crc32Hex } from '../../common/crc32';
+import { DEVICE_DIALOG_VIEW } from '../../common/dialog/dialog_names';
+import { HttpResponse, HttpUtil } from '../../common/http_util';
+import { resetOtaEngines } from './ota/ota_engine';
+import { FORCE_TIMEOUT_MS, SCAN_ROUTE, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
 import { ShareTicketBook } from './share_ticket_book';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
@@ -92,6 +98,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   if (ctrl && !ctrl.disposed) ctrl.disposeData();
+  resetOtaEngines();
   ShareTicketBook.reset();
   BleController.useInstance(null);
   NimboSocket.resetInstance();
@@ -289,5 +296,119 @@ describe('adding a device', () => {
     const ble = BleController.instance;
     expect([ble.foundListeners.size, ble.deviceListeners.size, ble.statusListeners.size]).toEqual([0, 0, 0]);
     expect(vi.getTimerCount()).toBeLessThanOrEqual(2); // the socket's own heartbeat (and sim advertising)
+  });
+});
+
+describe('the forced upgrade of old N7 units', () => {
+  const IMAGE = buildSimImage('/0x003/0x01', '1.2.0', 1000);
+  let fw: FirmwareSimApi;
+  let served: { check: string | null; image: Uint8Array | null };
+  let urls: string[];
+
+  beforeEach(() => {
+    fw = installSimFirmware(radio);
+    served = { check: `1.1.0.bin 0 00000000 10 0\n1.2.0.bin 0 ${crc32Hex(IMAGE).replace(/^0+/, '')} ${IMAGE.length} 1\n\n`, image: IMAGE };
+    urls = [];
+    vi.spyOn(HttpUtil.instance, 'secGet').mockImplementation(async (url: string) => {
+      urls.push(url);
+      const body = url.endsWith('/check.txt') ? (served.check === null ? null : new TextEncoder().encode(served.check)) : served.image;
+      return body === null ? null : new HttpResponse(200, {}, body);
+    });
+  });
+
+  /** Opens the page with one old unit in range and taps the information icon. */
+  async function startForced(extra: Partial<SimDeviceSpec> = {}) {
+    const old = dev('N7', 1, { shortAdvert: true, ...extra });
+    await openScan();
+    await run(500);
+    expect(rows()).toEqual(['VX-Frimo Nova@-60']); // no bind flag: listed like one that offers itself
+    ctrl.forceUpgradeForN7();
+    // the dialog view hands over its redraw when it is drawn
+    const dialog = ctrl.deviceDialog!;
+    const redraws: number[] = [];
+    dialog.stateSetter = () => redraws.push(dialog.progress);
+    return { old, redraws };
+  }
+
+  const dialogOpen = () => navigator.stack.some((e) => e.view === DEVICE_DIALOG_VIEW && !e.closed);
+
+  it('fetches the newest image, sends it with engine A and closes the dialog and the page at the end', async () => {
+    const { old, redraws } = await startForced();
+    expect(g.deviceDialogVisible).toBe(true);
+    await run(1000);
+    expect(urls).toEqual([expect.stringMatching(/\/devices\/0x003\/0x01\/check\.txt$/), expect.stringMatching(/\/devices\/0x003\/0x01\/1\.2\.0\.bin$/)]);
+    expect(BleController.instance.connections.has(old.bleId)).toBe(true);
+    expect(fw.status(old.bleId)!.erases).toBe(0); // 2 s and 300 ms after the connection
+    await run(20_000);
+    const st = fw.status(old.bleId)!;
+    expect([st.flashCount, st.flashedVersion, st.lastError]).toEqual([1, '1.2.0', null]);
+    expect(redraws.at(-1)).toBe(1);
+    expect(ctrl.upgradeStarted).toBe(true);
+    expect(dialogOpen()).toBe(false);
+    expect(pages()).toEqual(['MyHomePage']);
+    expect([g.otaInProgress, g.deviceDialogVisible]).toEqual([false, false]);
+  });
+
+  it('starts again from the first block after the link dropped mid-transfer', async () => {
+    const { old } = await startForced();
+    await run(1000);
+    fw.setFaults(old.bleId, { dropAfterBytes: 512 });
+    await run(30_000);
+    const st = fw.status(old.bleId)!;
+    expect(st.erases).toBe(2);
+    expect([st.flashCount, st.flashedVersion]).toEqual([1, '1.2.0']);
+    expect(Array.from(fw.received(old.bleId))).toEqual(Array.from(IMAGE));
+    expect(g.otaInProgress).toBe(false);
+  });
+
+  it('erases nothing and says so when the image does not match its check file', async () => {
+    served.image = IMAGE.slice(0, 999);
+    const { old } = await startForced();
+    await run(5000);
+    expect(toasts).toContain('failTips');
+    expect(fw.status(old.bleId)!.erases).toBe(0);
+    await run(FORCE_TIMEOUT_MS);
+    expect(dialogOpen()).toBe(false);
+    expect(g.otaInProgress).toBe(false);
+    expect(pages()).toEqual(['MyHomePage', SCAN_ROUTE]);
+  });
+
+  it('closes the dialog after 20 s without progress (no check file); the page stays', async () => {
+    served.check = null;
+    await startForced();
+    await run(FORCE_TIMEOUT_MS - 1);
+    expect(dialogOpen()).toBe(true);
+    await run(1);
+    expect(dialogOpen()).toBe(false);
+    expect(g.deviceDialogVisible).toBe(false);
+    expect(pages()).toEqual(['MyHomePage', SCAN_ROUTE]);
+  });
+
+  it('leaves a unit with a bind flag alone, and a bound old unit is fetched and connected but never written', async () => {
+    const modern = dev('N7', 2, { rssi: -50 });
+    const bound = dev('N7', 3, { shortAdvert: true, rssi: -70 });
+    g.deviceInfoList = [new DeviceInfo({ id: bound.bleId, deviceName: bound.name, mac: '00C1' + bound.mac })];
+    await openScan();
+    await run(500);
+    expect(ctrl.deviceList.map((r) => r.id)).toEqual([modern.bleId]);
+    ctrl.forceUpgradeForN7();
+    await run(1000);
+    expect(BleController.instance.connections.has(bound.bleId)).toBe(true);
+    expect(BleController.instance.connections.has(modern.bleId)).toBe(false);
+    await run(10_000);
+    expect(fw.status(bound.bleId)!.erases).toBe(0);
+    expect(fw.status(modern.bleId)!.erases).toBe(0);
+  });
+
+  it('ends the transfer and its flag when the page closes mid-transfer', async () => {
+    const { old } = await startForced();
+    for (let t = 0; t < 5000 && !(g.otaInProgress && fw.status(old.bleId)!.blocksReceived > 0); t += 10) await run(10);
+    expect(g.otaInProgress).toBe(true);
+    const before = fw.status(old.bleId)!.blocksReceived;
+    ctrl.disposeData();
+    expect(g.otaInProgress).toBe(false);
+    await run(2000);
+    expect(fw.status(old.bleId)!.blocksReceived).toBeLessThanOrEqual(before + 1);
+    expect(fw.status(old.bleId)!.flashCount).toBe(0);
   });
 });

@@ -11,17 +11,17 @@ import { gotoDeviceRoute } from '../../common/device_routing';
 import { DeviceDialog } from '../../common/dialog/device_dialog';
 import { Method } from '../../common/dialog/method';
 import { g, getIdList, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
-import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { log } from '../../common/log';
 import { NimboSocket } from '../../common/nimbo_socket';
-import { settings } from '../../common/params/settings';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import { initPhoneId } from '../../platform/device_id';
 import { ShareTicketBook } from './share_ticket_book';
 import { parseCheckFile, versionFromBytes } from './version_text';
-import { forcedTransfer, type ForcedImage } from './scan_forced_upgrade';
+import { downloadFirmware, fetchCheckText, type FirmwareImage } from './ota/firmware_image';
+import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
+import { otaTransfer } from './ota/ota_transfer';
 
 export const SCAN_ROUTE = 'ScanRoute';
 /** The scan window, from the first start of a visit's scan. */
@@ -91,10 +91,10 @@ export class ScanController extends Controller {
   private boundIds: ReadonlySet<string> = new Set();
   /** The device whose connection the connect button asked for, until it opens or fails. */
   private connectingId: string | null = null;
-  /** Images fetched by the forced upgrade, each for the unit whose advertisement asked for it. */
-  private readonly forcedImages = new Map<string, ForcedImage>();
-  /** The unit a forced transfer started by this page is writing to. */
-  private transferringId: string | null = null;
+  /** Images fetched (and checked) by the forced upgrade, each for the unit whose advertisement asked for it. */
+  private readonly forcedImages = new Map<string, FirmwareImage>();
+  /** The forced transfer this page started, while it runs. */
+  private transfer: OtaRun | null = null;
   private readonly timers = new Set<TimerId>();
 
   private get ble(): BleController {
@@ -105,7 +105,7 @@ export class ScanController extends Controller {
 
   override onInit(): void {
     this._later(300, () => this.update());
-    g.otaPacketIndex = 0;
+    if (!activeOtaRun()) g.otaPacketIndex = 0;
     this._scanDeviceAndEnd();
     this._bleDeviceFound();
     this._bleDeviceConnect();
@@ -130,7 +130,7 @@ export class ScanController extends Controller {
     offEventBleOtaEnd(this.flushPage);
     offEventBleOtaProgress(this.renewProgress);
     // A forced transfer this page started ends with the page.
-    if (this.transferringId !== null) this._endTransfer();
+    this._endTransfer();
     // The running scan is left alone: the device tab restarts scanning when it returns.
   }
 
@@ -321,31 +321,34 @@ export class ScanController extends Controller {
         this.forceTimer = null;
         if (!this.upgradeStarted) {
           navigator.close(dialog.handle);
-          if (this.transferringId !== null) this._endTransfer();
+          this._endTransfer();
         }
       });
     }
   }
 
-  /** Fetches the newest image for the unit `bleId` (the server's version is not compared). */
+  /**
+   * Fetches the newest image for the unit `bleId` (the server's version is
+   * not compared). The image is kept for that unit only, and only when its
+   * length and CRC-32 are the check file's.
+   */
   async forceUpgradeN7NewsVersion(typeCode: string, bleId: string): Promise<void> {
     const path = VXDeviceType.otaDeviceTypeForType(typeCode);
-    const base = `${settings.otaUrl.replace(/\/+$/, '')}/devices${path}`;
-    const res = await HttpUtil.instance.secGet(`${base}/check.txt`);
-    log('value:', res ? res.text : 'none');
-    if (!res || this.disposed) return;
-    const entry = parseCheckFile(res.text);
-    if (!entry || entry.length === null) {
+    const text = await fetchCheckText(path);
+    if (text === null || this.disposed) return;
+    const entry = parseCheckFile(text);
+    if (!entry) {
       log('forced upgrade: check file not readable');
       return;
     }
-    const length = entry.length.toString(16).padStart(8, '0');
-    const crc32 = entry.crc32.padStart(8, '0').toLowerCase();
-    log('crc32: ', crc32);
-    const image = await HttpUtil.instance.secGet(`${base}/${encodeURIComponent(entry.fileName)}`);
-    if (!image || this.disposed) return;
-    log('文件实际长度: ', String(image.body.length));
-    this.forcedImages.set(bleId, { bytes: image.body, length, crc32 });
+    const result = await downloadFirmware(path, entry);
+    if (this.disposed) return;
+    if (!result.ok) {
+      // No image at all: nothing happens (the dialog closes by itself); a wrong one is said so.
+      if (result.problem !== 'noImage') Method.showToast(tr('failTips'));
+      return;
+    }
+    this.forcedImages.set(bleId, result.image);
   }
 
   /** An old unit connected in forced mode: the transfer follows 2 s and 300 ms later. */
@@ -358,45 +361,43 @@ export class ScanController extends Controller {
     });
   }
 
-  private _startTransfer(id: string, image: ForcedImage): void {
-    if (!this.ble.connections.has(id)) return;
-    if (g.otaInProgress && this.transferringId !== id) {
-      log('forced upgrade: another transfer is running');
+  /** Engine A with the image fetched for this unit; each attempt starts again from the first block. */
+  private _startTransfer(id: string, image: FirmwareImage): void {
+    if (!g.deviceDialogVisible || !this.ble.connections.has(id)) return;
+    if (this.transfer && !this.transfer.ended) return;
+    const run = otaTransfer.delete(id, image);
+    if (run.ended) {
+      log('forced upgrade: not started, another transfer is running');
       return;
     }
-    this.transferringId = id;
-    // Each attempt sends the whole image again, from its first block.
-    g.otaPacketIndex = 0;
-    const started = forcedTransfer.start(id, image);
-    if (!started.ok) {
-      this.transferringId = null;
-      g.otaInProgress = false;
-      log('forced upgrade: image refused: ', started.reason);
-      Method.showToast(tr('failTips'));
-    }
+    this.transfer = run;
+    void run.done.then((end) => {
+      if (this.transfer === run) this.transfer = null;
+      // A failed transfer stops; the dialog keeps its last progress until it is closed.
+      if (!end.ok) log('forced upgrade: ended ', end.reason);
+    });
   }
 
-  /** Ends this page's forced transfer (stalled, timed out or the page closing). */
+  /** Ends this page's forced transfer, if one runs (the engine clears its flag). */
   private _endTransfer(): void {
-    forcedTransfer.stop();
-    this.transferringId = null;
-    g.otaInProgress = false;
+    const run = this.transfer;
+    this.transfer = null;
+    if (run && !run.ended) run.abort();
   }
 
   /** Firmware progress listener. */
   readonly renewProgress = (percent: number): void => {
     const dialog = this.deviceDialog;
-    if (this.transferringId === null || !dialog?.stateSetter) return;
+    if (!this.transfer || otaEventRun() !== this.transfer || !dialog?.stateSetter) return;
     this.upgradeStarted = true;
     dialog.progress = percent / 100;
     dialog.stateSetter();
   };
 
-  /** Firmware end listener: the last frame went out; the dialog and the page close. */
+  /** Firmware end listener: the upgrade went through; the dialog and the page close. */
   readonly flushPage = (): void => {
-    if (this.transferringId === null) return;
-    this.transferringId = null;
-    g.otaInProgress = false;
+    if (!this.transfer || otaEventRun() !== this.transfer) return;
+    this.transfer = null;
     navigator.close(this.deviceDialog?.handle);
     this._leavePage();
   };

@@ -57,6 +57,16 @@ function SettingsIcon() {
   );
 }
 
+function BatteryIcon() {
+  return (
+    <svg viewBox="0 0 24 12" width="24" height="12" aria-hidden="true" style={{ verticalAlign: 'middle' }}>
+      <rect x="0.75" y="0.75" width="19.5" height="10.5" rx="2.5" fill="none" stroke="currentColor" strokeWidth="1.5" />
+      <rect x="21.5" y="3.5" width="2" height="5" rx="1" fill="currentColor" />
+      <rect x="3" y="3" width="9" height="6" rx="1" fill="currentColor" />
+    </svg>
+  );
+}
+
 export function ControlPageView({ ctrl, entry }: { ctrl: ControlPageController; entry: Entry }) {
   const tr = useTr();
   const bound = g.deviceInfoList.find((e) => e.id === ctrl.id);
@@ -84,8 +94,10 @@ export function ControlPageView({ ctrl, entry }: { ctrl: ControlPageController; 
         <dl className="cp-facts">
           <dt>{tr('version')}</dt>
           <dd data-testid="version">{ctrl.softVersion}</dd>
-          <dt>%</dt>
-          <dd data-testid="battery">{ctrl.battery}</dd>
+          <dt>
+            <BatteryIcon />
+          </dt>
+          <dd data-testid="battery">{ctrl.battery}%</dd>
         </dl>
       </div>
     </div>

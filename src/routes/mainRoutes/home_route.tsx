@@ -1,22 +1,69 @@
+// The home shell: the device tab, the Find tab and the Me tab behind a bottom
+// bar. All three are built once and stay mounted (each keeps its state and
+// controller); only the selected one shows. The back button and the login
+// expiry are handled by the shell's state (home_shell_state.ts).
+import { useLayoutEffect, useState } from 'react';
+import { put, remove } from '../../app/controller';
 import type { EntryProps } from '../../app/view_registry';
-import { w } from '../../app/units';
-import { g } from '../../common/global_functions';
-import { Style } from '../../common/params/style';
+import { useController } from '../../app/use_controller';
+import { img } from '../../common/params/images';
+import { FindRoute } from '../lifeRoutes/find_route';
+import { MyRoute } from '../myRoutes/my_route';
 import { useTr } from '../../widgets/use_tr';
+import { MainRoute } from './mainRoute';
+import { MyHomePageState } from './home_shell_state';
+import './home_route.css';
 
-/** The home page: for now a plain page listing the bound devices by name. */
+const ITEMS = [
+  { key: 'Home', icon: 'images/index.png', active: 'images/index-active.png', testid: 'tab-home' },
+  { key: 'found', icon: 'images/community.png', active: 'images/community-active.png', testid: 'tab-find' },
+  { key: 'Me', icon: 'images/person.png', active: 'images/person-active.png', testid: 'tab-me' },
+] as const;
+
+/** The shell's state, started as soon as the shell is on screen (it owns the back button from then on). */
+function useShellState(): MyHomePageState {
+  const [state] = useState(() => new MyHomePageState());
+  useLayoutEffect(() => {
+    put(MyHomePageState, state);
+    state.onInit();
+    return () => {
+      state.disposeData();
+      remove(MyHomePageState, state);
+    };
+  }, [state]);
+  return useController(state);
+}
+
 export function MyHomePage(_props: EntryProps) {
   const tr = useTr();
+  const state = useShellState();
+  const current = state.currentIndex;
+  const pages = [<MainRoute key="main" />, <FindRoute key="find" />, <MyRoute key="my" />];
   return (
-    <div className="home-route" style={{ position: 'absolute', inset: 0, background: Style.pageBackground, padding: w(20) }}>
-      <h1 style={{ fontSize: w(22), color: Style.titleColor, margin: `${w(40)} 0 ${w(20)}` }}>{tr('Home')}</h1>
-      <ul className="home-devices" style={{ listStyle: 'none', padding: 0, margin: 0 }}>
-        {g.deviceInfoList.map((d, i) => (
-          <li key={`${d.id}-${i}`} style={{ fontSize: w(15), color: Style.textStyleColor, padding: `${w(8)} 0` }}>
-            {d.customDeviceName}
-          </li>
+    <div className="home-shell" data-testid="home-shell">
+      <div className="home-tabs">
+        {pages.map((p, i) => (
+          <div key={i} className="home-tab" aria-hidden={i !== current || undefined}>
+            {p}
+          </div>
         ))}
-      </ul>
+      </div>
+      <nav className="home-bar" role="tablist">
+        {ITEMS.map((it, i) => (
+          <button
+            key={it.key}
+            type="button"
+            role="tab"
+            className="home-bar-item"
+            data-testid={it.testid}
+            aria-selected={i === current}
+            onClick={() => state.changePage(i)}
+          >
+            <img src={img(i === current ? it.active : it.icon)} alt="" />
+            <span>{tr(it.key)}</span>
+          </button>
+        ))}
+      </nav>
     </div>
   );
 }

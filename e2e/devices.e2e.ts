@@ -1,0 +1,224 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, routePage, toast, topDialog, visiblePage } from './helpers';
+
+// The device tab on `npm start`'s world: the simulated devices that are bound
+// on first start connect by themselves, come back after drops and adapter
+// switches, and the list keeps its order and deletions across reloads.
+
+const DAY = 86_400_000;
+
+/** Every card's connection state, as it changes, per device id (recorded in the page). */
+async function recordCardStates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __cardStates: Record<string, string[]> };
+    w.__cardStates = {};
+    const note = (el: Element) => {
+      const id = el.getAttribute('data-id');
+      const s = el.getAttribute('data-state');
+      if (!id || !s) return;
+      const list = (w.__cardStates[id] ??= []);
+      if (list[list.length - 1] !== s) list.push(s);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') note(r.target as Element);
+        for (const n of r.addedNodes) {
+          if (n instanceof Element) n.querySelectorAll('[data-testid=device-card]').forEach(note);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+  });
+}
+
+const cardStates = (page: Page) => page.evaluate(() => (window as unknown as { __cardStates: Record<string, string[]> }).__cardStates);
+
+const cards = (page: Page) => visiblePage(page).locator('[data-testid=device-card]');
+const card = (page: Page, id: string) => visiblePage(page).locator(`[data-testid=device-card][data-id="${id}"]`);
+const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+
+/** The bound devices of the sim world, in the app's list order. */
+async function boundIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { appTest: { g: { deviceInfoList: { id: string }[] } } }).appTest.g.deviceInfoList.map((d) => d.id));
+}
+
+async function sim<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([f, a]) => {
+      const api = (window as unknown as { bleSim: Record<string, (...x: unknown[]) => unknown> }).bleSim;
+      return api[f as string](...(a as unknown[])) as T;
+    },
+    [fn, args] as const,
+  );
+}
+
+async function allConnected(page: Page, n: number): Promise<void> {
+  await expect(cards(page)).toHaveCount(n);
+  await expect(visiblePage(page).locator('[data-testid=device-card][data-state=connected]')).toHaveCount(n, { timeout: 20_000 });
+}
+
+test.describe('bound devices', () => {
+  test('go from connecting to connected on the device tab', async ({ page }) => {
+    await recordCardStates(page);
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const ids = await boundIds(page);
+    const seen = await cardStates(page);
+    for (const id of ids) {
+      const states = seen[id];
+      expect(states.indexOf('connecting'), `${id}: ${states.join(' > ')}`).toBeGreaterThanOrEqual(0);
+      expect(states.indexOf('connected')).toBeGreaterThan(states.indexOf('connecting'));
+      await expect(card(page, id).getByTestId('card-state')).toHaveText('Connected');
+    }
+  });
+
+  test('a device dropped by the sim reconnects by itself', async ({ page }) => {
+    await recordCardStates(page);
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const [id] = await boundIds(page);
+    const before = await sim<{ connections: number }>(page, 'device', id);
+    await page.evaluate(() => ((window as unknown as { __cardStates: Record<string, string[]> }).__cardStates = {}));
+    await sim(page, 'drop', id);
+    await expect.poll(async () => (await sim<{ connections: number }>(page, 'device', id)).connections).toBe(before.connections + 1);
+    await expect(card(page, id)).toHaveAttribute('data-state', 'connected');
+    expect((await cardStates(page))[id]).toContain('connecting');
+  });
+
+  test('with the adapter off every card shows disconnected; they come back when it is on', async ({ page }) => {
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    await sim(page, 'setAdapter', false);
+    await expect(visiblePage(page).locator('[data-testid=device-card][data-state=disconnected]')).toHaveCount(5);
+    await expect(cards(page).first().getByTestId('card-state')).toHaveText('Unconnected');
+    await page.waitForTimeout(1500);
+    expect(await sim<{ connected: boolean }[]>(page, 'devices').then((d) => d.filter((x) => x.connected).length)).toBe(0);
+    await sim(page, 'setAdapter', true);
+    await allConnected(page, 5);
+  });
+});
+
+test.describe('the card list', () => {
+  test('a reorder survives a reload of the app', async ({ page }) => {
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const order = await cardIds(page);
+    const from = await cards(page).nth(0).boundingBox();
+    const to = await cards(page).nth(2).boundingBox();
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from!.x + from!.width / 2 + 20, from!.y + from!.height / 2, { steps: 4 });
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 12 });
+    await page.mouse.up();
+    const moved = [order[1], order[2], order[0], order[3], order[4]];
+    await expect.poll(() => cardIds(page)).toEqual(moved);
+    // a drag is not a tap: no page opened, no dialog
+    await expect(page.locator('.nav-dialog')).toHaveCount(0);
+    await expect(routePage(page, 'MyHomePage')).toBeVisible();
+    await page.reload();
+    await expect.poll(() => cardIds(page)).toEqual(moved);
+  });
+
+  test('a delete survives a reload of the app', async ({ page }) => {
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const [first, ...rest] = await cardIds(page);
+    // a long press starts the delete mode; a tap then asks
+    await card(page, first).hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(visiblePage(page).locator('.mr-badge')).toHaveCount(5);
+    await card(page, first).click();
+    await expect(topDialog(page)).toContainText('delete');
+    await topDialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => cardIds(page)).toEqual(rest);
+    await expect(visiblePage(page).locator('.mr-badge')).toHaveCount(0);
+    expect((await sim<{ connected: boolean }>(page, 'device', first)).connected).toBe(false);
+    await page.reload();
+    await allConnected(page, 4);
+    expect(await cardIds(page)).toEqual(rest);
+  });
+
+  test('a tap on a connected card opens its page; a double tap shows its details', async ({ page }) => {
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const [id] = await cardIds(page);
+    await card(page, id).dblclick();
+    await expect(topDialog(page)).toContainText('设备Mac地址：');
+    await topDialog(page).getByRole('button').click();
+    await expect(page.locator('.nav-dialog')).toHaveCount(0);
+    await card(page, id).click();
+    await expect(visiblePage(page).getByTestId('control-page')).toHaveAttribute('data-device', id);
+    await expect(visiblePage(page).getByTestId('connection-state')).toHaveAttribute('data-state', 'connected');
+  });
+});
+
+test.describe('the home shell', () => {
+  test('the second back press within 1 s leaves it; presses further apart do not', async ({ page }) => {
+    await openApp(page, { prefs: { useApp: 2, deviceInfo: [] } });
+    await expect(routePage(page, 'MyHomePage')).toBeVisible();
+    // The root app takes the back button once its first paint is done.
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await expect(toast(page)).toHaveText('Press again to exit');
+    await page.waitForTimeout(1200);
+    await page.keyboard.press('Escape');
+    await expect(routePage(page, 'MyHomePage')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.nav-page[data-route=MyHomePage]')).toHaveCount(0);
+  });
+
+  test('tokens older than 15 days end the login with its dialog', async ({ page }) => {
+    await openApp(page, {
+      prefs: { useApp: 2, deviceInfo: [], userId: 'u-expired', tokenDuration: Date.now() - 15 * DAY - 60_000 },
+      secure: { accessToken: 'a-token' },
+    });
+    await expect(topDialog(page)).toContainText('登录已失效');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pref.userId'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('secure.accessToken'))).toBeNull();
+    await topDialog(page).getByRole('button').click();
+    await expect(page.locator('.nav-dialog')).toHaveCount(0);
+  });
+
+  test('a fresh login stays', async ({ page }) => {
+    await openApp(page, {
+      prefs: { useApp: 2, deviceInfo: [], userId: 'u-fresh', tokenDuration: Date.now() - DAY },
+      secure: { accessToken: 'a-token' },
+    });
+    await expect(routePage(page, 'MyHomePage')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('.nav-dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('pref.userId'))).toBe('"u-fresh"');
+  });
+});
+
+test('scale: eight bound devices connect together and every status frame lands in its own device cache', async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __BLE_SIM_WORLD__: string }).__BLE_SIM_WORLD__ = 'eight';
+  });
+  await openApp(page, { prefs: { useApp: 2 } });
+  await allConnected(page, 8);
+  const ids = await boundIds(page);
+  for (const id of ids) await sim(page, 'setStatusInterval', id, 100);
+  await page.waitForTimeout(2000);
+  for (const id of ids) await sim(page, 'setStatusInterval', id, null);
+  await page.waitForTimeout(300);
+  const result = await page.evaluate((list) => {
+    const w = window as unknown as {
+      bleSim: { framesSent(id: string): { bytes: number[] }[] };
+      appTest: { g: { deviceOrderMap: Map<string, number[]> } };
+    };
+    return list.map((id) => {
+      const sent = w.bleSim.framesSent(id);
+      return { id, count: sent.length, last: sent[sent.length - 1]?.bytes, cached: w.appTest.g.deviceOrderMap.get(id) };
+    });
+  }, ids);
+  const families = new Set<number>();
+  for (const r of result) {
+    expect(r.count, r.id).toBeGreaterThan(10);
+    expect(r.cached, r.id).toEqual(r.last);
+    families.add(r.last![1]);
+  }
+  expect(families.size).toBe(8);
+});

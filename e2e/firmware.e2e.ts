@@ -1,0 +1,248 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { SimDeviceSpec } from '../sim/device';
+import { control, openApp, routePage, topDialog, visiblePage } from './helpers';
+
+// Firmware updates as a user makes them: from a control page's update
+// prompt, from the settings page and from the firmware list, each against the
+// test cloud's firmware server and a simulated device that checks every byte
+// it receives before it flashes and restarts.
+
+const N7_PATH = '/0x003/0x01';
+const N7: SimDeviceSpec = { family: 'N7', mac: 'A4C138F20001', bleId: 'C0:00:00:00:F2:01', bound: true, version: '1.1.7', battery: 70 };
+const Q4: SimDeviceSpec = { family: 'Q4', mac: 'A4C138F20002', bleId: 'C0:00:00:00:F2:02', bound: true, version: '1.0.9', battery: 70 };
+
+interface Served {
+  version: string;
+  fileName: string;
+  length: number;
+  crc32: string;
+}
+
+async function served(path: string): Promise<Served> {
+  const all = (await control('ota')) as { paths: Record<string, Served> };
+  return all.paths[path];
+}
+
+/** The app on these simulated devices (all bound), in the given language. */
+async function openWith(page: Page, devices: SimDeviceSpec[], language = 'en'): Promise<void> {
+  await page.addInitScript((w) => {
+    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
+    // every percentage the progress page and the list cards show, in order
+    const seen: string[] = [];
+    (window as unknown as { __otaSeen: string[] }).__otaSeen = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-testid=ota-percent], [data-testid=ota-card-percent]')) {
+        const t = (el.textContent ?? '').replace('%', '');
+        if (seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, devices);
+  await openApp(page, { prefs: { useApp: 2, language } });
+}
+
+const seenPercents = async (page: Page): Promise<number[]> =>
+  (await page.evaluate(() => (window as unknown as { __otaSeen: string[] }).__otaSeen)).map(Number);
+
+async function sim<T>(page: Page, path: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([p, a]) => {
+      let target: unknown = (window as unknown as { bleSim: unknown }).bleSim;
+      const names = (p as string).split('.');
+      const fn = names.pop()!;
+      for (const n of names) target = (target as Record<string, unknown>)[n];
+      return (target as Record<string, (...x: unknown[]) => unknown>)[fn](...(a as unknown[])) as T;
+    },
+    [path, args] as const,
+  );
+}
+
+const entryVersion = (page: Page, id: string) =>
+  page.evaluate((i) => (window as unknown as { appTest: { g: { deviceInfoList: { id: string; version: string }[] } } }).appTest.g.deviceInfoList.find((d) => d.id === i)?.version, id);
+
+async function card(page: Page, spec: SimDeviceSpec): Promise<Locator> {
+  const c = visiblePage(page).locator(`[data-testid=device-card][data-id="${spec.bleId}"]`);
+  await expect(c.getByTestId('card-state')).toHaveAttribute('data-connected', 'true', { timeout: 20_000 });
+  return c;
+}
+
+/** The Me tab's firmware row: the firmware list. */
+async function openFirmwareList(page: Page): Promise<Locator> {
+  await visiblePage(page).getByTestId('tab-me').click();
+  await visiblePage(page).getByTestId('firmware-row').click();
+  const list = routePage(page, 'OTAList');
+  await expect(list).toBeVisible();
+  return list;
+}
+
+/** The device's flash record once it has restarted with its new firmware. */
+async function flashedTo(page: Page, spec: SimDeviceSpec, version: string): Promise<void> {
+  await expect.poll(() => sim<{ flashCount: number; flashedVersion: string } | null>(page, 'firmware.status', spec.bleId), { timeout: 20_000 }).toMatchObject({ flashCount: 1, flashedVersion: version });
+  await expect.poll(async () => (await sim<{ version: string }>(page, 'device', spec.bleId)).version, { timeout: 20_000 }).toBe(version);
+}
+
+test.beforeEach(async () => {
+  await control('reset', {});
+});
+test.afterAll(async () => {
+  await control('ota/reset', {});
+});
+
+test('from the update prompt of a control page: progress to 100 %, then the new version', async ({ page }) => {
+  expect((await served(N7_PATH)).version).toBe('1.1.8');
+  await openWith(page, [N7]);
+  await (await card(page, N7)).click();
+  await expect(visiblePage(page).getByTestId('control-page')).toBeVisible();
+
+  const prompt = topDialog(page);
+  await expect(prompt).toContainText('Update to the latest version', { timeout: 10_000 });
+  await prompt.getByText('Upgrade now').click();
+
+  const progress = routePage(page, 'OTAProgress');
+  await expect(progress).toBeVisible();
+  await expect(progress.getByTestId('ota-newest')).toHaveText('Latest Version：V1.1.8');
+  await expect(progress.getByTestId('ota-percent')).toBeVisible();
+  await expect(progress).toHaveAttribute('data-ota-state', '2', { timeout: 20_000 });
+  await expect(progress.getByTestId('ota-success')).toHaveText('It is currently the latest version：V1.1.8');
+  const percents = await seenPercents(page);
+  expect(percents.at(-1)).toBe(100);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+
+  await flashedTo(page, N7, '1.1.8');
+  expect(await entryVersion(page, N7.bleId!)).toBe('V1.1.8');
+  // once back, the firmware list has nothing to offer for it
+  await page.keyboard.press('Escape');
+  await expect(routePage(page, 'OTAProgress')).toHaveCount(0);
+  await expect(visiblePage(page).getByTestId('device-tab')).toBeVisible({ timeout: 10_000 });
+  const list = await openFirmwareList(page);
+  await expect(list.locator(`[data-testid=ota-card][data-device-id="${N7.bleId}"]`).getByTestId('ota-card-button')).toHaveText('Most Recent', { timeout: 20_000 });
+});
+
+test('from the settings page: the start button, the confirmation, progress to 100 % and the new version', async ({ page }) => {
+  await control('ota/set', { path: '/0x003/0x03', version: '1.1.0' });
+  await openWith(page, [Q4]);
+  await (await card(page, Q4)).click();
+  const prompt = topDialog(page);
+  await expect(prompt).toContainText('Update to the latest version', { timeout: 10_000 });
+  await prompt.getByText('Remind me later').click();
+  await visiblePage(page).getByTestId('control-page').getByTestId('settings').click();
+  await routePage(page, 'DeviceInfoRoute').getByTestId('ota-row').click();
+
+  const progress = routePage(page, 'OTAProgress');
+  await expect(progress.getByTestId('ota-current')).toHaveText('Current Version：V1.0.9');
+  await expect(progress.getByTestId('ota-start')).toBeEnabled();
+  await progress.getByTestId('ota-start').click();
+  const ask = topDialog(page);
+  await expect(ask).toContainText('Does the firmware need to be upgraded?');
+  await ask.getByText('Confirm').click();
+  // leaving is refused while it runs
+  await expect(progress.getByTestId('ota-percent')).toBeVisible();
+  await progress.getByTestId('back').click();
+  await expect(topDialog(page)).toContainText('A firmware upgrade is in progress');
+  await topDialog(page).getByText('I see').click();
+
+  await expect(progress).toHaveAttribute('data-ota-state', '2', { timeout: 20_000 });
+  expect((await seenPercents(page)).at(-1)).toBe(100);
+  await expect(progress.getByTestId('ota-success')).toContainText('V1.1.0');
+  await flashedTo(page, Q4, '1.1.0');
+  expect(await entryVersion(page, Q4.bleId!)).toBe('V1.1.0');
+});
+
+test('from the firmware list: the card shows the progress to 100 %, then "Most Recent"; a card tap opens the progress page', async ({ page }) => {
+  await control('ota/set', { path: '/0x003/0x03', version: '1.1.0' });
+  await openWith(page, [N7, Q4]);
+  await card(page, N7);
+  await card(page, Q4);
+  await visiblePage(page).getByTestId('tab-me').click();
+  await expect(visiblePage(page).getByTestId('firmware-badge')).toBeVisible({ timeout: 15_000 });
+  const list = await openFirmwareList(page);
+  const n7 = list.locator(`[data-testid=ota-card][data-device-id="${N7.bleId}"]`);
+  const q4 = list.locator(`[data-testid=ota-card][data-device-id="${Q4.bleId}"]`);
+  await expect(n7.getByTestId('ota-card-button')).toHaveText('Upgrade', { timeout: 15_000 });
+  await expect(q4.getByTestId('ota-card-button')).toHaveText('Upgrade', { timeout: 15_000 });
+
+  await n7.getByTestId('ota-card-button').click();
+  await expect(n7.getByTestId('ota-card-progress')).toBeVisible();
+  await expect(n7.getByTestId('ota-card-button')).toHaveText('Most Recent', { timeout: 20_000 });
+  expect((await seenPercents(page)).at(-1)).toBe(100);
+  await flashedTo(page, N7, '1.1.8');
+  expect(await entryVersion(page, N7.bleId!)).toBe('V1.1.8');
+
+  // the other device through its progress page
+  await q4.click();
+  const progress = routePage(page, 'OTAProgress');
+  await expect(progress.getByTestId('ota-current')).toHaveText('Current Version：V1.0.9');
+  await progress.getByTestId('ota-start').click();
+  await topDialog(page).getByText('Confirm').click();
+  await expect(progress).toHaveAttribute('data-ota-state', '2', { timeout: 20_000 });
+  await flashedTo(page, Q4, '1.1.0');
+  await progress.getByTestId('back').click();
+  await expect(q4.getByTestId('ota-card-button')).toHaveText('Most Recent', { timeout: 20_000 });
+  // no device needs an update any more: the badge is off
+  await list.getByTestId('back').click();
+  await expect(visiblePage(page).getByTestId('firmware-badge')).toHaveCount(0);
+});
+
+test('the history page lists the check file\'s history lines, newest first, in the language chosen', async ({ page }) => {
+  await control('ota/set', { path: '/0x003/0x03', version: '1.1.0' });
+  await openWith(page, [Q4], 'ja');
+  await (await card(page, Q4)).click();
+  const later = await page.evaluate(() => (window as unknown as { appTest: { tr: (k: string) => string } }).appTest.tr('uploadCancel'));
+  await topDialog(page).getByText(later).click();
+  await visiblePage(page).getByTestId('control-page').getByTestId('settings').click();
+  await routePage(page, 'DeviceInfoRoute').getByTestId('ota-row').click();
+  const progress = routePage(page, 'OTAProgress');
+  await expect(progress.getByText('ファームウェア更新')).toBeVisible();
+  await expect(progress.getByTestId('ota-notes')).toHaveText(/^1\.1\.0: /);
+  await progress.getByTestId('ota-record-button').click();
+
+  const record = routePage(page, 'OTARecord');
+  await expect(record.getByText('ファームウェアのバージョン履歴')).toBeVisible();
+  const rows = record.getByTestId('ota-record-row');
+  await expect(rows).toHaveCount(4);
+  const versions = await rows.locator('.ota-record-version').allTextContents();
+  expect(versions).toEqual(['バージョン: V1.1.0', 'バージョン: V1.0.9', 'バージョン: V1.0.8', 'バージョン: V1.0.7']);
+  await expect(rows.first()).toContainText('更新内容');
+  await expect(rows.first()).toContainText(/1\.1\.0: \S/);
+  await expect(rows.first().locator('.ota-record-date')).toHaveText(/^2024-\d\d-\d\d$/);
+  await record.getByTestId('back').click();
+  await expect(routePage(page, 'OTAProgress')).toBeVisible();
+});
+
+test('a link drop at 50 % shows the failure, flashes nothing, and the page can be left', async ({ page }) => {
+  await control('ota/set', { path: '/0x003/0x03', version: '1.1.0' });
+  const image = await served('/0x003/0x03');
+  await openWith(page, [Q4]);
+  await card(page, Q4);
+  await sim(page, 'firmware.setFaults', Q4.bleId, { dropAfterBytes: Math.floor(image.length / 2) });
+  const list = await openFirmwareList(page);
+  await list.locator(`[data-testid=ota-card][data-device-id="${Q4.bleId}"]`).click();
+  const progress = routePage(page, 'OTAProgress');
+  await progress.getByTestId('ota-start').click();
+  await topDialog(page).getByText('Confirm').click();
+
+  await expect(progress).toHaveAttribute('data-ota-state', '3', { timeout: 20_000 });
+  await expect(progress.getByTestId('ota-failure')).toHaveText('Falied to upgrade firmware. Please try later.');
+  const percents = await seenPercents(page);
+  expect(Math.max(...percents)).toBeGreaterThanOrEqual(45);
+  expect(Math.max(...percents)).toBeLessThan(100);
+  expect(await sim<{ flashCount: number }>(page, 'firmware.status', Q4.bleId)).toMatchObject({ flashCount: 0 });
+  expect(await entryVersion(page, Q4.bleId!)).toBe('V1.0.9');
+  expect(await page.evaluate(() => (window as unknown as { appTest: { g: { otaInProgress: boolean } } }).appTest.g.otaInProgress)).toBe(false);
+
+  await page.keyboard.press('Escape');
+  await expect(routePage(page, 'OTAList')).toBeVisible();
+});
+
+test('a damaged download is refused before anything is erased', async ({ page }) => {
+  await control('ota/set', { path: '/0x003/0x03', version: '1.1.0', damaged: true });
+  await openWith(page, [Q4]);
+  await card(page, Q4);
+  const list = await openFirmwareList(page);
+  await list.locator(`[data-testid=ota-card][data-device-id="${Q4.bleId}"]`).click();
+  const progress = routePage(page, 'OTAProgress');
+  await expect(progress).toHaveAttribute('data-ota-state', '3', { timeout: 10_000 });
+  await expect(progress.getByTestId('ota-start')).toHaveCount(0);
+  expect(await sim<{ erases: number }>(page, 'firmware.status', Q4.bleId)).toMatchObject({ erases: 0 });
+  await progress.getByTestId('back').click();
+  await expect(routePage(page, 'OTAList')).toBeVisible();
+});

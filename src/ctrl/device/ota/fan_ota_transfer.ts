@@ -1,0 +1,121 @@
+// Firmware transfer engine B, for the QNZ: erase frame, blocks and upgrade
+// frame inside QNZ frames, written without response to FF04. The device paces
+// the transfer with its replies: "ready" asks for the first block, an
+// acknowledgement of the block sent last asks for the next, and the result
+// ends it.
+//
+// The engine listens only to its own device and only while its transfer
+// runs. A repeated "ready" or an acknowledgement of an older block changes
+// nothing. A wait that gets no reply resends the frame (erase, block or
+// upgrade) a bounded number of times, then ends the transfer as timed out.
+import { log } from '../../../common/log';
+import { g } from '../../../common/global_functions';
+import type { FirmwareImage } from './firmware_image';
+import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
+import { OTA_BLOCK, fanDataFrame, fanEraseFrame, fanUpgradeFrame, parseFanReply } from './ota_frames';
+
+/** Wait after the last acknowledgement before the upgrade frame. */
+export const FAN_UPGRADE_WAIT_MS = 100;
+/** No "ready" after the erase frame: send it again. */
+export const FAN_READY_TIMEOUT_MS = 5_000;
+/** No acknowledgement of a block: send the block again. */
+export const FAN_ACK_TIMEOUT_MS = 1_000;
+/** No result after the upgrade frame: send it again. */
+export const FAN_RESULT_TIMEOUT_MS = 5_000;
+/** Resends of one frame before the transfer ends as timed out. */
+export const FAN_MAX_RESENDS = 3;
+
+type Phase = 'erase' | 'blocks' | 'upgradeWait' | 'result';
+
+class FanOtaTransferRun extends OtaRunBase {
+  readonly engine = 'B' as const;
+  private phase: Phase = 'erase';
+  /** The block sent last (its acknowledgement is the one awaited). */
+  private sent = -1;
+  private resends = 0;
+
+  protected run(): void {
+    this.deleteFan();
+  }
+
+  deleteFan(): void {
+    const { frame, checksum } = fanEraseFrame();
+    g.crc16 = checksum;
+    this.phase = 'erase';
+    this.sendWithRetry(frame, FAN_READY_TIMEOUT_MS);
+  }
+
+  uploadFanData(k: number): void {
+    if (k * OTA_BLOCK >= this.image.bytes.length) {
+      this.phase = 'upgradeWait';
+      this.disarmStall();
+      this.later(FAN_UPGRADE_WAIT_MS, () => this.uploadFan());
+      return;
+    }
+    const { frame, checksum, percent } = fanDataFrame(this.image.bytes, k);
+    g.crc16 = checksum;
+    this.phase = 'blocks';
+    this.sent = k;
+    this.progress(percent);
+    this.sendWithRetry(frame, FAN_ACK_TIMEOUT_MS);
+  }
+
+  uploadFan(): void {
+    log('升级命令');
+    const { frame, checksum } = fanUpgradeFrame(this.image.lengthText, this.image.crc32Text);
+    g.crc16 = checksum;
+    this.phase = 'result';
+    this.sendWithRetry(frame, FAN_RESULT_TIMEOUT_MS);
+  }
+
+  /** Sends a frame and waits for its reply; no reply resends it, up to the limit. */
+  private sendWithRetry(frame: number[], waitMs: number): void {
+    this.resends = 0;
+    const attempt = () => {
+      this.writeFan(frame);
+      this.armStall(waitMs, () => {
+        if (this.resends >= FAN_MAX_RESENDS) return this.fail('timeout');
+        this.resends++;
+        log('ota B: no reply, sending again ', `${this.phase} ${this.sent}`);
+        attempt();
+      });
+    };
+    attempt();
+  }
+
+  protected override onFrame(frame: number[]): void {
+    const reply = parseFanReply(frame);
+    if (!reply) return;
+    switch (reply.code) {
+      case 'ready':
+        // only the answer to the erase frame starts the blocks
+        if (this.phase === 'erase') this.uploadFanData(0);
+        break;
+      case 'ack':
+        if (this.phase === 'blocks' && reply.index === this.sent * 8) {
+          this.countBlock();
+          this.uploadFanData(this.sent + 1);
+        }
+        break;
+      case 'accepted':
+        if (this.phase === 'result') this.succeed();
+        break;
+      case 'failed':
+        this.fail('deviceFailed');
+        break;
+    }
+  }
+
+  protected onDisconnected(): void {
+    this.fail('disconnected');
+  }
+}
+
+/** Engine B. */
+export const fanOtaTransfer = {
+  /** Starts a transfer of `image` to the QNZ with this BLE id. Refused ("busy") while another transfer runs. */
+  deleteFan(deviceId: string, image: FirmwareImage): OtaRun {
+    const run = new FanOtaTransferRun(deviceId, image);
+    return run.begin() ? run : refusedRun('B', deviceId, image);
+  },
+};

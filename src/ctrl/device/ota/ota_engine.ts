@@ -1,0 +1,247 @@
+// What both firmware transfer engines share: one transfer at a time, its own
+// image and block counter, the time-outs that end every stall, and the
+// transfer state of the globals (kept in step for the pages that read it).
+//
+// A transfer is an `OtaRun`. It ends exactly once, in success or in a failure
+// with its reason; at every end the transfer-in-progress flag is cleared, its
+// timers are cancelled and its listeners removed. Progress goes to the app's
+// progress listeners (`onEventBleOtaProgress`); a successful end of engine A
+// to its end listeners (`onEventBleOtaEnd`). `otaEventRun()` tells a listener
+// which transfer the call is about, so a page can follow its own only.
+import { after, cancel, type TimerId } from '../../../app/clock';
+import { BleController, BleDeviceStatus } from '../../../common/bluetooth/ble_controller';
+import { g, setBleOtaEnd, setBleOtaProgress } from '../../../common/global_functions';
+import { log } from '../../../common/log';
+import type { FirmwareImage } from './firmware_image';
+
+export type OtaFailure =
+  /** Another transfer is running. */
+  | 'busy'
+  /** A write failed while the link was up. */
+  | 'writeFailed'
+  /** The device stopped answering. */
+  | 'timeout'
+  /** The link ended during the transfer. */
+  | 'disconnected'
+  /** The device refused the image (its checks failed). */
+  | 'deviceFailed'
+  /** Ended by the app (its page closed). */
+  | 'aborted';
+
+export type OtaEnd = { ok: true } | { ok: false; reason: OtaFailure };
+
+export interface OtaRun {
+  readonly engine: 'A' | 'B';
+  readonly deviceId: string;
+  readonly image: FirmwareImage;
+  /** Resolves once, at the end. */
+  readonly done: Promise<OtaEnd>;
+  readonly ended: boolean;
+  /** Blocks the device has taken so far (the transfer's own counter). */
+  readonly blocksDone: number;
+  /** Ends the transfer now as failed ("aborted"); nothing more is sent. */
+  abort(): void;
+}
+
+let active: OtaRunBase | null = null;
+let eventRun: OtaRunBase | null = null;
+
+/** The transfer that is running, if any. */
+export function activeOtaRun(): OtaRun | null {
+  return active;
+}
+
+/** During a progress or end listener call: the transfer it reports on; otherwise the running one. */
+export function otaEventRun(): OtaRun | null {
+  return eventRun ?? active;
+}
+
+/** Tests: ends whatever runs, so the next test starts clean. */
+export function resetOtaEngines(): void {
+  active?.abort();
+  active = null;
+  eventRun = null;
+}
+
+function emit<A extends unknown[]>(run: OtaRunBase, set: Set<(...a: A) => void>, ...args: A): void {
+  const outer = eventRun;
+  eventRun = run;
+  try {
+    for (const l of [...set]) {
+      try {
+        l(...args);
+      } catch (e) {
+        log('ota: listener failed ', e instanceof Error ? e.message : String(e));
+      }
+    }
+  } finally {
+    eventRun = outer;
+  }
+}
+
+type WriteOutcome = true | false | 'timeout';
+
+export abstract class OtaRunBase implements OtaRun {
+  abstract readonly engine: 'A' | 'B';
+  ended = false;
+  blocksDone = 0;
+  readonly done: Promise<OtaEnd>;
+  private resolveDone!: (e: OtaEnd) => void;
+  private readonly timers = new Set<TimerId>();
+  /** The one timer that ends the current wait (answer, acknowledgement, result). */
+  private stall: TimerId | null = null;
+
+  private readonly deviceListener = (id: string, status: BleDeviceStatus) => {
+    if (id === this.deviceId && status === BleDeviceStatus.disconnected && !this.ended) this.onDisconnected();
+  };
+  private readonly receiveListener = (id: string, frame: number[]) => {
+    if (id === this.deviceId && !this.ended) this.onFrame(frame);
+  };
+
+  /** The link this transfer was started on (listeners come off the same one). */
+  protected readonly ble: BleController;
+
+  constructor(
+    readonly deviceId: string,
+    readonly image: FirmwareImage,
+  ) {
+    this.done = new Promise((r) => (this.resolveDone = r));
+    this.ble = BleController.instance;
+  }
+
+  /** Takes the transfer lock and starts; false when another transfer runs. */
+  begin(): boolean {
+    if (active && !active.ended) {
+      log('ota: refused, a transfer is running for ', active.deviceId);
+      return false;
+    }
+    active = this;
+    g.otaInProgress = true;
+    g.otaPacketIndex = 0;
+    g.list = this.image.bytes;
+    g.length = this.image.lengthText;
+    g.crc32 = this.image.crc32Text;
+    this.ble.onEventBleDevice(this.deviceListener);
+    this.ble.onEventBleReceive(this.receiveListener);
+    log(`ota ${this.engine}: start `, `${this.deviceId} ${this.image.fileName} ${this.image.bytes.length} bytes`);
+    this.run();
+    return true;
+  }
+
+  protected abstract run(): void;
+  protected abstract onDisconnected(): void;
+  protected onFrame(_frame: number[]): void {}
+
+  abort(): void {
+    this.finish({ ok: false, reason: 'aborted' });
+  }
+
+  protected linkUp(): boolean {
+    return this.ble.connections.has(this.deviceId);
+  }
+
+  protected later(ms: number, fn: () => void): TimerId {
+    const t = after(ms, () => {
+      this.timers.delete(t);
+      if (!this.ended) fn();
+    });
+    this.timers.add(t);
+    return t;
+  }
+
+  /** Replaces the stall timer: `fn` runs unless something cancels or replaces it first. */
+  protected armStall(ms: number, fn: () => void): void {
+    this.disarmStall();
+    this.stall = this.later(ms, () => {
+      this.stall = null;
+      fn();
+    });
+  }
+
+  protected disarmStall(): void {
+    if (this.stall !== null) {
+      cancel(this.stall);
+      this.timers.delete(this.stall);
+      this.stall = null;
+    }
+  }
+
+  /** One write with response (FF02), ended by a time-out when no response comes. */
+  protected writeOta(frame: number[], timeoutMs: number): Promise<WriteOutcome> {
+    return new Promise<WriteOutcome>((resolve) => {
+      const t = this.later(timeoutMs, () => resolve('timeout'));
+      this.ble.writeToOta(this.deviceId, frame).then(
+        (ok) => {
+          cancel(t);
+          this.timers.delete(t);
+          resolve(ok);
+        },
+        () => {
+          cancel(t);
+          this.timers.delete(t);
+          resolve(false);
+        },
+      );
+    });
+  }
+
+  /** One write without response (FF04); a failure to hand it to the link ends the transfer. */
+  protected writeFan(frame: number[]): void {
+    this.ble.writeToDevice(this.deviceId, frame).then(
+      (ok) => {
+        if (!ok && !this.ended) this.fail(this.linkUp() ? 'writeFailed' : 'disconnected');
+      },
+      () => {
+        if (!this.ended) this.fail('writeFailed');
+      },
+    );
+  }
+
+  protected progress(percent: number): void {
+    emit(this, setBleOtaProgress, percent);
+  }
+
+  protected countBlock(): void {
+    this.blocksDone++;
+    if (active === this) g.otaPacketIndex = this.blocksDone;
+  }
+
+  protected fail(reason: OtaFailure): void {
+    this.finish({ ok: false, reason });
+  }
+
+  protected succeed(): void {
+    this.finish({ ok: true });
+  }
+
+  private finish(end: OtaEnd): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const t of this.timers) cancel(t);
+    this.timers.clear();
+    this.stall = null;
+    this.ble.offEventBleDevice(this.deviceListener);
+    this.ble.offEventBleReceive(this.receiveListener);
+    if (active === this) {
+      active = null;
+      g.otaInProgress = false;
+      g.otaPacketIndex = 0;
+    }
+    log(`ota ${this.engine}: end `, end.ok ? 'success' : end.reason);
+    if (end.ok && this.engine === 'A') emit(this, setBleOtaEnd);
+    this.resolveDone(end);
+  }
+}
+
+/** A refused start: a run that has already ended with "busy". */
+export function refusedRun(engine: 'A' | 'B', deviceId: string, image: FirmwareImage): OtaRun {
+  return {
+    engine,
+    deviceId,
+    image,
+    done: Promise.resolve({ ok: false, reason: 'busy' }),
+    ended: true,
+    blocksDone: 0,
+    abort: () => undefined,
+  };
+}
