@@ -51,7 +51,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `${skipBuild ? '' : `npx vite build --mode sim --outDir ${dist} --emptyOutDir && `}npx vite preview --mode sim --outDir ${dist}`,
+      command: `${skipBuild ? '' : `npx vite build --mode sim --outDir ${dist} --emptyOutDir && `}npx vite preview --mode sim --outDir ${dist} --bypass-lock`,
       url: `http://127.0.0.1:${port}/`,
       env: { E2E_PORT: String(port), DEVCLOUD_PORT: String(cloudPort) },
       reuseExistingServer: false,

@@ -25,19 +25,46 @@ async function served(path: string): Promise<Served> {
 
 /** The app on these simulated devices (all bound), in the given language. */
 async function openWith(page: Page, devices: SimDeviceSpec[], language = 'en'): Promise<void> {
-  await page.addInitScript((w) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-    // every percentage the progress page and the list cards show, in order
+  await page.addInitScript((world) => {
+    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = world;
+    // every percentage the progress page and the list cards show, and every
+    // state of the progress page, in order (a page may close soon after its end)
     const seen: string[] = [];
-    (window as unknown as { __otaSeen: string[] }).__otaSeen = seen;
+    const states: string[] = [];
+    const w = window as unknown as { __otaSeen: string[]; __otaStates: string[] };
+    w.__otaSeen = seen;
+    w.__otaStates = states;
     new MutationObserver(() => {
       for (const el of document.querySelectorAll('[data-testid=ota-percent], [data-testid=ota-card-percent]')) {
         const t = (el.textContent ?? '').replace('%', '');
         if (seen[seen.length - 1] !== t) seen.push(t);
       }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      for (const el of document.querySelectorAll('[data-testid=ota-progress-page]')) {
+        const st = el.getAttribute('data-ota-state') ?? '';
+        const text = el.querySelector('[data-testid=ota-success], [data-testid=ota-failure]')?.textContent ?? '';
+        const entry = `${st}${text ? ' ' + text : ''}`;
+        if (states[states.length - 1] !== entry) states.push(entry);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   }, devices);
   await openApp(page, { prefs: { useApp: 2, language } });
+}
+
+/** Waits until the progress page has shown this state (2 success, 3 failure); returns what it said then. */
+async function reached(page: Page, state: '2' | '3'): Promise<string> {
+  const read = () => page.evaluate(() => (window as unknown as { __otaStates: string[] }).__otaStates);
+  await expect.poll(async () => (await read()).some((e) => e.startsWith(state)), { timeout: 25_000 }).toBe(true);
+  return (await read()).find((e) => e.startsWith(state))!.slice(2);
+}
+
+/** Goes back (system back) until the device tab shows. */
+async function backToDeviceTab(page: Page): Promise<void> {
+  const tab = visiblePage(page).getByTestId('device-tab');
+  for (let i = 0; i < 5 && !(await tab.isVisible()); i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await expect(tab).toBeVisible();
 }
 
 const seenPercents = async (page: Page): Promise<number[]> =>
@@ -101,8 +128,7 @@ test('from the update prompt of a control page: progress to 100 %, then the new 
   await expect(progress).toBeVisible();
   await expect(progress.getByTestId('ota-newest')).toHaveText('Latest Version：V1.1.8');
   await expect(progress.getByTestId('ota-percent')).toBeVisible();
-  await expect(progress).toHaveAttribute('data-ota-state', '2', { timeout: 20_000 });
-  await expect(progress.getByTestId('ota-success')).toHaveText('It is currently the latest version：V1.1.8');
+  expect(await reached(page, '2')).toBe('It is currently the latest version：V1.1.8');
   const percents = await seenPercents(page);
   expect(percents.at(-1)).toBe(100);
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
@@ -110,9 +136,7 @@ test('from the update prompt of a control page: progress to 100 %, then the new 
   await flashedTo(page, N7, '1.1.8');
   expect(await entryVersion(page, N7.bleId!)).toBe('V1.1.8');
   // once back, the firmware list has nothing to offer for it
-  await page.keyboard.press('Escape');
-  await expect(routePage(page, 'OTAProgress')).toHaveCount(0);
-  await expect(visiblePage(page).getByTestId('device-tab')).toBeVisible({ timeout: 10_000 });
+  await backToDeviceTab(page);
   const list = await openFirmwareList(page);
   await expect(list.locator(`[data-testid=ota-card][data-device-id="${N7.bleId}"]`).getByTestId('ota-card-button')).toHaveText('Most Recent', { timeout: 20_000 });
 });
@@ -140,9 +164,8 @@ test('from the settings page: the start button, the confirmation, progress to 10
   await expect(topDialog(page)).toContainText('A firmware upgrade is in progress');
   await topDialog(page).getByText('I see').click();
 
-  await expect(progress).toHaveAttribute('data-ota-state', '2', { timeout: 20_000 });
+  expect(await reached(page, '2')).toContain('V1.1.0');
   expect((await seenPercents(page)).at(-1)).toBe(100);
-  await expect(progress.getByTestId('ota-success')).toContainText('V1.1.0');
   await flashedTo(page, Q4, '1.1.0');
   expect(await entryVersion(page, Q4.bleId!)).toBe('V1.1.0');
 });
@@ -173,7 +196,7 @@ test('from the firmware list: the card shows the progress to 100 %, then "Most R
   await expect(progress.getByTestId('ota-current')).toHaveText('Current Version：V1.0.9');
   await progress.getByTestId('ota-start').click();
   await topDialog(page).getByText('Confirm').click();
-  await expect(progress).toHaveAttribute('data-ota-state', '2', { timeout: 20_000 });
+  expect(await reached(page, '2')).toContain('V1.1.0');
   await flashedTo(page, Q4, '1.1.0');
   await progress.getByTestId('back').click();
   await expect(q4.getByTestId('ota-card-button')).toHaveText('Most Recent', { timeout: 20_000 });
@@ -220,8 +243,8 @@ test('a link drop at 50 % shows the failure, flashes nothing, and the page can b
   await progress.getByTestId('ota-start').click();
   await topDialog(page).getByText('Confirm').click();
 
-  await expect(progress).toHaveAttribute('data-ota-state', '3', { timeout: 20_000 });
-  await expect(progress.getByTestId('ota-failure')).toHaveText('Falied to upgrade firmware. Please try later.');
+  expect(await reached(page, '3')).toBe('Falied to upgrade firmware. Please try later.');
+  await expect(progress.getByTestId('ota-failure')).toBeVisible();
   const percents = await seenPercents(page);
   expect(Math.max(...percents)).toBeGreaterThanOrEqual(45);
   expect(Math.max(...percents)).toBeLessThan(100);
@@ -240,7 +263,7 @@ test('a damaged download is refused before anything is erased', async ({ page })
   const list = await openFirmwareList(page);
   await list.locator(`[data-testid=ota-card][data-device-id="${Q4.bleId}"]`).click();
   const progress = routePage(page, 'OTAProgress');
-  await expect(progress).toHaveAttribute('data-ota-state', '3', { timeout: 10_000 });
+  await expect(progress.getByTestId('ota-progress-page')).toHaveAttribute('data-ota-state', '3', { timeout: 10_000 });
   await expect(progress.getByTestId('ota-start')).toHaveCount(0);
   expect(await sim<{ erases: number }>(page, 'firmware.status', Q4.bleId)).toMatchObject({ erases: 0 });
   await progress.getByTestId('back').click();

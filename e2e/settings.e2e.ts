@@ -10,7 +10,7 @@ import { cloudPort, controlUrl, openApp, routePage, toast, topDialog, visiblePag
 const ctl = new ControlClient(controlUrl.replace(/\/__control$/, ''));
 
 interface Bound {
-  spec: SimDeviceSpec;
+  sim: SimDeviceSpec;
   cloudId: string;
   name: string;
   ticket: string;
@@ -18,21 +18,21 @@ interface Bound {
 }
 
 const N7: Bound = {
-  spec: { family: 'N7', mac: 'A4C138F10001', bleId: 'C0:00:00:00:F1:01', bound: true, version: '1.1.8' },
+  sim: { family: 'N7', mac: 'A4C138F10001', bleId: 'C0:00:00:00:F1:01', bound: true, version: '1.1.8' },
   cloudId: '00C1A4C138F10001',
   name: 'Neck fan',
   ticket: 'T-N7',
   pictures: ['images/VX-FrimoMini.webp', 'images/device_disconnect.webp'],
 };
 const Q4: Bound = {
-  spec: { family: 'Q4', mac: 'A4C138F10002', bleId: 'C0:00:00:00:F1:02', bound: true, version: '1.0.9' },
+  sim: { family: 'Q4', mac: 'A4C138F10002', bleId: 'C0:00:00:00:F1:02', bound: true, version: '1.0.9' },
   cloudId: '00C3A4C138F10002',
   name: 'Polar',
   ticket: 'T-Q4',
   pictures: ['images/frimopolar_device.png', 'images/frimopolar_disconnect.png'],
 };
 const ZL6: Bound = {
-  spec: { family: 'ZL6', mac: 'A4C138F10003', bleId: 'C0:00:00:00:F1:03', bound: true, version: '2.0.3' },
+  sim: { family: 'ZL6', mac: 'A4C138F10003', bleId: 'C0:00:00:00:F1:03', bound: true, version: '2.0.3' },
   cloudId: '0081A4C138F10003',
   name: 'Car',
   ticket: 'T-ZL6',
@@ -63,14 +63,14 @@ async function openWith(page: Page, devices: Bound[], language = 'en'): Promise<
   const tokens = await demoTokens();
   await page.addInitScript((w) => {
     (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-  }, devices.map((d) => d.spec));
+  }, devices.map((d) => d.sim));
   const deviceInfo = devices.map((d) =>
     JSON.stringify({
-      id: d.spec.bleId,
+      id: d.sim.bleId,
       customDeviceName: d.name,
-      deviceName: { N7: 'VX-Frimo Nova', Q4: 'VX-FrimoPolar', ZL6: 'VX-ZL57 Max' }[d.spec.family as 'N7' | 'Q4' | 'ZL6'],
+      deviceName: { N7: 'VX-Frimo Nova', Q4: 'VX-FrimoPolar', ZL6: 'VX-ZL57 Max' }[d.sim.family as 'N7' | 'Q4' | 'ZL6'],
       mac: d.cloudId,
-      version: 'V' + d.spec.version,
+      version: 'V' + d.sim.version,
       needUpdate: false,
       type: '',
       updateFlag: 0,
@@ -148,7 +148,7 @@ test('the voice switch takes one toggle per 500 ms and writes its family byte of
     const settings = await openSettings(page, d);
     const sw = settings.getByTestId('voice-switch');
     await expect(sw).toHaveAttribute('aria-checked', 'true');
-    await page.evaluate((id) => (window as unknown as SimApi).bleSim.clearFrames(id), d.spec.bleId!);
+    await page.evaluate((id) => (window as unknown as SimApi).bleSim.clearFrames(id), d.sim.bleId!);
     // From here on time moves only when the test moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 600);
     await sw.click();
@@ -160,7 +160,7 @@ test('the voice switch takes one toggle per 500 ms and writes its family byte of
     await sw.click(); // 501 ms after the first: taken
     await expect(sw).toHaveAttribute('aria-checked', 'true');
     await page.clock.runFor(100);
-    const frames = await page.evaluate((id) => (window as unknown as SimApi).bleSim.commandsReceived(id), d.spec.bleId!);
+    const frames = await page.evaluate((id) => (window as unknown as SimApi).bleSim.commandsReceived(id), d.sim.bleId!);
     expect(frames.map((f) => f[at])).toEqual(values);
     expect(frames.every((f) => f.length === 20 && f[0] === 0)).toBe(true);
     await page.clock.resume();

@@ -325,11 +325,15 @@ describe('firmware list page', () => {
     expect(page.closed).toBe(true);
   });
 
-  it.each([
-    ['the link drops', (s: FirmwareServer, fw: SimFirmware, path: string) => fw.setFaults({ dropAfterBytes: Math.floor(s.image(path, '1.1.0').bytes.length / 2) }), 'otaFail', 1],
-    ['the image is damaged', (s: FirmwareServer, _fw: SimFirmware, path: string) => void (s.state.get(path)!.damaged = true), 'otaDownloadFail', 0],
-    ['the image is missing', (s: FirmwareServer, _fw: SimFirmware, path: string) => void (s.state.get(path)!.missing = true), 'otaDownloadFail', 0],
-  ] as const)('when %s, the card ends its update with a dialog and the page can be left', async (_n, fault, text, erases) => {
+  type Fault = (s: FirmwareServer, fw: SimFirmware, path: string) => void;
+  const dropHalf: Fault = (s, fw, path) => fw.setFaults({ dropAfterBytes: Math.floor(s.image(path, '1.1.0').bytes.length / 2) });
+  const damage: Fault = (s, _fw, path) => void (s.state.get(path)!.damaged = true);
+  const withhold: Fault = (s, _fw, path) => void (s.state.get(path)!.missing = true);
+  it.each<[string, Fault, string, number]>([
+    ['the link drops', dropHalf, 'otaFail', 1],
+    ['the image is damaged', damage, 'otaDownloadFail', 0],
+    ['the image is missing', withhold, 'otaDownloadFail', 0],
+  ])('when %s, the card ends its update with a dialog and the page can be left', async (_n, fault, text, erases) => {
     const { fw, entry, path } = await bound('Q4', { served: '1.1.0' });
     fault(server, fw, path);
     const c = openList();
