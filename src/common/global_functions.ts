@@ -54,6 +54,14 @@ export const g = {
 
 export type Globals = typeof g;
 
+/** What the home shell offers to the rest of the app (the Me tab switches tabs after a login). */
+export interface HomeShellHandle {
+  changePage(index: number): void;
+}
+
+/** The home shell's global key: its state while the shell exists. */
+export const myHomeKey: { currentState: HomeShellHandle | null } = { currentState: null };
+
 /** 30 days in milliseconds. */
 export const dateMill = 2_592_000_000;
 

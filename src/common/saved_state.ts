@@ -9,6 +9,7 @@ import { now } from '../app/clock';
 import { g } from './global_functions';
 import { log } from './log';
 import { VXDeviceType } from './params/vx_device_type';
+import type { DeviceNoteList } from '../model/device_note_list';
 
 type Stores = { prefs: KvStore; secure: KvStore };
 
@@ -106,4 +107,26 @@ export function loginOut(): void {
     ]);
     await prefs.write('user', userText);
   });
+}
+
+/** Length of a cloud device id: 4 digits of type code and 12 of MAC. */
+export const CLOUD_ID_LENGTH = 16;
+
+/**
+ * Applies a "device_share_note_list" reply: the custom names go into
+ * `cusDeviceNameMap` (keyed by the upper-case MAC, the id without its type
+ * prefix) and onto the matching entries. The home page and the sign-in flow
+ * share this, so both key the map the same way.
+ */
+export function applyDeviceNotes(notes: DeviceNoteList): void {
+  for (const row of notes.data ?? []) {
+    const deviceId = row.deviceId;
+    const note = row.deviceNote;
+    // A row without a whole device id or without a name names nothing.
+    if (!deviceId || deviceId.length < CLOUD_ID_LENGTH || !note) continue;
+    g.cusDeviceNameMap.set(deviceId.slice(4).toUpperCase(), note);
+    const upper = deviceId.toUpperCase();
+    const e = g.deviceInfoList.find((d) => d.mac.toUpperCase() === upper);
+    if (e) e.customDeviceName = note;
+  }
 }

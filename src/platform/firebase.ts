@@ -1,3 +1,4 @@
+import { log } from '../common/log';
 // Firebase core initialisation, fed by build-time options. There is no native
 // Firebase SDK in the browser build: with no options set it does nothing and
 // says so once. The API key is never written anywhere.
@@ -24,12 +25,12 @@ export function firebaseOptionsFromEnv(env: Record<string, string | undefined>):
 
 export async function initializeFirebase(options: FirebaseOptions | null): Promise<void> {
   if (!options) {
-    if (!said) console.log('Firebase: no options set, core initialisation skipped');
+    if (!said) log('Firebase: no options set, core initialisation skipped');
     said = true;
     return;
   }
   // The native core reads its options from the platform project; here we only
   // record which project the build was made for (never the key).
-  if (!said) console.log(`Firebase: core configured for project ${options.projectId}`);
+  if (!said) log(`Firebase: core configured for project ${options.projectId}`);
   said = true;
 }

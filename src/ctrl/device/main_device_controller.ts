@@ -28,7 +28,7 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { log } from '../../common/log';
 import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
-import { offDeviceListChanged, onDeviceListChanged, saveDeviceInfo } from '../../common/saved_state';
+import { applyDeviceNotes, offDeviceListChanged, onDeviceListChanged, saveDeviceInfo } from '../../common/saved_state';
 import { ShareDeviceList } from '../../model/device_list';
 import { DeviceNoteList } from '../../model/device_note_list';
 import type { DeviceInfo } from '../../model/device';
@@ -52,7 +52,6 @@ export const SCAN_ROUTE = 'ScanRoute';
 const ZL57 = 'VX-ZL57 Max';
 const QNZ = 'VX-QNZ';
 /** A cloud device id: 4 digits of type code, then 12 of MAC. */
-const CLOUD_ID_LENGTH = 16;
 
 /** The product names under the tab's heading, one per banner picture. */
 const BANNER_TITLES = ['FRiMO Nova/Lite', 'FRiMO Vektor', 'ZL57 Max'];
@@ -370,16 +369,7 @@ export class MainDeviceController extends Controller {
   };
 
   private _applyDeviceNotes(notes: DeviceNoteList): void {
-    for (const row of notes.data ?? []) {
-      const deviceId = row.deviceId;
-      const note = row.deviceNote;
-      // A row without a whole device id or without a name names nothing.
-      if (!deviceId || deviceId.length < CLOUD_ID_LENGTH || !note) continue;
-      g.cusDeviceNameMap.set(deviceId.slice(4).toUpperCase(), note);
-      const upper = deviceId.toUpperCase();
-      const e = g.deviceInfoList.find((d) => d.mac.toUpperCase() === upper);
-      if (e) e.customDeviceName = note;
-    }
+    applyDeviceNotes(notes);
     this.update();
   }
 

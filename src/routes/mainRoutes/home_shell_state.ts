@@ -5,7 +5,7 @@ import { after, cancel, now, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
-import { g } from '../../common/global_functions';
+import { g, myHomeKey } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../common/log';
 import { loginOut } from '../../common/saved_state';
@@ -95,5 +95,4 @@ export class MyHomePageState extends Controller {
   };
 }
 
-/** The shell's global key: the Me tab switches tabs through it. */
-export const myHomeKey: { currentState: MyHomePageState | null } = { currentState: null };
+export { myHomeKey } from '../../common/global_functions';
