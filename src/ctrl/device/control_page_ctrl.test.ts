@@ -242,6 +242,22 @@ describe('status frames and the link', () => {
     expect(navigator.stack.map((e) => e.view)).toEqual(['MyHomePage']);
   });
 
+  it('a disconnect during an update leaves the progress page on top, so its end stays visible', () => {
+    for (const [Ctrl, args] of [
+      [Q4Controller, {}],
+      [ZL6DeviceController, { deviceName: 'VX-ZL57 Max', mac: '0081A4C138E10001' }],
+    ] as const) {
+      navigator.reset();
+      navigator.push({ view: 'MyHomePage' });
+      const c = open(Ctrl, args);
+      navigator.push({ view: 'OTAProgress' });
+      g.otaInProgress = true; // the device restarts at the end of its update
+      tell(c.id, BleDeviceStatus.disconnected);
+      expect(navigator.stack.map((e) => e.view)).toEqual(['MyHomePage', 'OTAProgress']);
+      g.otaInProgress = false;
+    }
+  });
+
   it('the ZL6 page stays and shows not connected, unless a firmware transfer runs', () => {
     const c = open(ZL6DeviceController, { deviceName: 'VX-ZL57 Max', mac: '0081A4C138E10001' });
     tell(c.id, BleDeviceStatus.connected);

@@ -272,13 +272,22 @@ export abstract class ControlPageController extends Controller {
 
   /**
    * Leaves after a disconnect: this page and everything above it (dialogs,
-   * the settings page, the progress page), by route, never the home shell.
+   * the settings page), by route, never the home shell. A firmware progress
+   * page above it stays: the device restarts at the end of an update, and the
+   * user must see how it ended; leaving that page then lands on the tab.
    */
   canPop(): void {
     const stack = navigator.stack;
     const i = this.page ? stack.findIndex((e) => e.key === this.page!.key) : -1;
     if (i <= 0) return; // gone already, or (never) the root
-    for (const e of stack.slice(i).reverse()) navigator.close(e);
+    let end = stack.length;
+    for (let j = i + 1; j < stack.length; j++) {
+      if (stack[j].name === OTA_PROGRESS_ROUTE) {
+        end = j;
+        break;
+      }
+    }
+    for (const e of stack.slice(i, end).reverse()) navigator.close(e);
   }
 
   // ---- settings page ----------------------------------------------------------------------

@@ -99,6 +99,7 @@ export class OTAProgressController extends Controller {
   private matched = false;
   private startTimer: TimerId | null = null;
   private autoTimer: TimerId | null = null;
+  private initTimer: TimerId | null = null;
 
   private readonly _progressListener = (percent: number) => this.renewProgress(percent);
   private readonly _endListener = () => {
@@ -113,7 +114,8 @@ export class OTAProgressController extends Controller {
   override onInit(): void {
     this._eventOtaProgress();
     // the arguments are copied in after registration; the end listener depends on them
-    after(0, () => {
+    this.initTimer = after(0, () => {
+      this.initTimer = null;
       if (!this.disposed) this._eventOtaEnd();
     });
   }
@@ -283,7 +285,8 @@ export class OTAProgressController extends Controller {
     super.disposeData();
     cancel(this.startTimer);
     cancel(this.autoTimer);
-    this.startTimer = this.autoTimer = null;
+    cancel(this.initTimer);
+    this.startTimer = this.autoTimer = this.initTimer = null;
     offEventBleOtaProgress(this._progressListener);
     offEventBleOtaEnd(this._endListener);
     // a page closed from below (its device went away) takes its transfer with it
