@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { ControlClient } from '../devcloud/control_client';
-import { cloudPort, controlUrl, openApp, toast, topDialog } from './helpers';
+import { controlUrl, openApp, toast, topDialog, demoTokens } from './helpers';
 
 // The cloud link as a user meets it, against the local test cloud.
 
@@ -20,18 +19,6 @@ async function startSocket(page: Page): Promise<void> {
   });
 }
 
-/** Signs the demo account in over a connection of our own and returns its tokens. */
-async function demoTokens(): Promise<{ access_token: string; refresh_token: string }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${cloudPort}/websocket`);
-  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-  const reply = new Promise<Record<string, string>>((r) => ws.once('message', (d: Buffer) => r(JSON.parse(d.toString('utf8')))));
-  const { createHash } = await import('node:crypto');
-  const passwd = createHash('md5').update('brelix123').digest('hex').toUpperCase();
-  ws.send(Buffer.from(JSON.stringify({ cmd: 'authpass', brand: 'brelix', nation: '+86', user: '13800138000', passwd })));
-  const r = await reply;
-  ws.close();
-  return { access_token: r.access_token, refresh_token: r.refresh_token };
-}
 
 test.beforeEach(async () => {
   await ctl.reset();

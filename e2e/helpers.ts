@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import WebSocket from 'ws';
 
 // Helpers shared by the browser tests. Locators are scoped to what the user
 // sees: the top page (pages below it stay mounted but hidden), the dialogs and
@@ -64,4 +65,17 @@ export async function control(path: string, body?: unknown): Promise<unknown> {
   } catch {
     return text;
   }
+}
+
+/** Signs the demo account in over a connection of our own and returns its tokens. */
+export async function demoTokens(): Promise<{ access_token: string; refresh_token: string }> {
+  const ws = new WebSocket(`ws://127.0.0.1:${cloudPort}/websocket`);
+  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
+  const reply = new Promise<Record<string, string>>((r) => ws.once('message', (d: Buffer) => r(JSON.parse(d.toString('utf8')))));
+  const { createHash } = await import('node:crypto');
+  const passwd = createHash('md5').update('brelix123').digest('hex').toUpperCase();
+  ws.send(Buffer.from(JSON.stringify({ cmd: 'authpass', brand: 'brelix', nation: '+86', user: '13800138000', passwd })));
+  const r = await reply;
+  ws.close();
+  return { access_token: r.access_token, refresh_token: r.refresh_token };
 }

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { ControlClient } from '../devcloud/control_client';
 import type { SimDeviceSpec } from '../sim/device';
-import { cloudPort, controlUrl, loadingOverlay, openApp, routePage, visiblePage } from './helpers';
+import { controlUrl, loadingOverlay, openApp, routePage, visiblePage, demoTokens } from './helpers';
 
 // Adding a device as a new user does it: the device tab's add card, the scan
 // list, the cloud registration, the control page, the new card.
@@ -17,18 +16,6 @@ const WORLD: SimDeviceSpec[] = [
   { family: 'ZL6', mac: 'A4C138F00005', bleId: 'C0:00:00:00:F0:05', bindFlag: 2, rssi: -80, version: '2.0.3' },
 ];
 
-/** Signs the demo account in over a connection of our own and returns its tokens. */
-async function demoTokens(): Promise<{ access_token: string; refresh_token: string }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${cloudPort}/websocket`);
-  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-  const reply = new Promise<Record<string, string>>((r) => ws.once('message', (d: Buffer) => r(JSON.parse(d.toString('utf8')))));
-  const { createHash } = await import('node:crypto');
-  const passwd = createHash('md5').update('brelix123').digest('hex').toUpperCase();
-  ws.send(Buffer.from(JSON.stringify({ cmd: 'authpass', brand: 'brelix', nation: '+86', user: '13800138000', passwd })));
-  const r = await reply;
-  ws.close();
-  return { access_token: r.access_token, refresh_token: r.refresh_token };
-}
 
 /** The app signed in as the demo user, on the given simulated world, showing the device tab. */
 async function openSignedIn(page: Page, world: SimDeviceSpec[] = WORLD): Promise<void> {

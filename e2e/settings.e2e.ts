@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { ControlClient } from '../devcloud/control_client';
 import type { SimDeviceSpec } from '../sim/device';
-import { cloudPort, controlUrl, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
+import { controlUrl, openApp, routePage, toast, topDialog, visiblePage, demoTokens } from './helpers';
 
 // The device settings page as a user meets it: rename through the cloud, the
 // voice prompt switch, delete, and the rows each language shows.
@@ -46,17 +45,6 @@ type SimApi = {
   };
 };
 
-async function demoTokens(): Promise<{ access_token: string; refresh_token: string }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${cloudPort}/websocket`);
-  await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-  const reply = new Promise<Record<string, string>>((r) => ws.once('message', (d: Buffer) => r(JSON.parse(d.toString('utf8')))));
-  const { createHash } = await import('node:crypto');
-  const passwd = createHash('md5').update('brelix123').digest('hex').toUpperCase();
-  ws.send(Buffer.from(JSON.stringify({ cmd: 'authpass', brand: 'brelix', nation: '+86', user: '13800138000', passwd })));
-  const r = await reply;
-  ws.close();
-  return { access_token: r.access_token, refresh_token: r.refresh_token };
-}
 
 /** The app signed in, with these devices bound (saved list with their tickets) and in range. */
 async function openWith(page: Page, devices: Bound[], language = 'en'): Promise<void> {

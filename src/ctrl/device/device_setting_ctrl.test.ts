@@ -18,7 +18,8 @@ import { resetPhoneId } from '../../platform/device_id';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../../platform/websocket';
+import { setSocketOpener } from '../../platform/websocket';
+import { FakeChannel } from './fake_cloud_channel.testkit';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
 import {
@@ -30,19 +31,6 @@ import {
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
-class FakeChannel implements SocketChannel {
-  readonly sent: Record<string, unknown>[] = [];
-  constructor(readonly events: ChannelEvents) {}
-  send(bytes: Uint8Array): void {
-    this.sent.push(JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>);
-  }
-  close(): void {
-    this.events.onClose();
-  }
-  reply(obj: Record<string, unknown>): void {
-    this.events.onMessage(new TextEncoder().encode(JSON.stringify(obj)).buffer as ArrayBuffer);
-  }
-}
 
 let radio: SimRadio;
 let channel: FakeChannel;

@@ -14,7 +14,8 @@ import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../../platform/websocket';
+import { setSocketOpener } from '../../platform/websocket';
+import { FakeChannel } from './fake_cloud_channel.testkit';
 import { buildSimImage } from '../../../sim/firmware/image_format';
 import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
 import { crc32Hex } from '../../common/crc32';
@@ -26,20 +27,6 @@ import { ShareTicketBook } from './share_ticket_book';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
-/** The cloud connection: records what the app writes, and answers when told. */
-class FakeChannel implements SocketChannel {
-  readonly sent: Record<string, unknown>[] = [];
-  constructor(readonly events: ChannelEvents) {}
-  send(bytes: Uint8Array): void {
-    this.sent.push(JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>);
-  }
-  close(): void {
-    this.events.onClose();
-  }
-  reply(obj: Record<string, unknown>): void {
-    this.events.onMessage(new TextEncoder().encode(JSON.stringify(obj)).buffer as ArrayBuffer);
-  }
-}
 
 let radio: SimRadio;
 let channel: FakeChannel | null;
