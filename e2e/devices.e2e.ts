@@ -200,25 +200,39 @@ test('scale: eight bound devices connect together and every status frame lands i
   await openApp(page, { prefs: { useApp: 2 } });
   await allConnected(page, 8);
   const ids = await boundIds(page);
+  // Record every write into the last-status cache from here on, per device id.
+  await page.evaluate(() => {
+    const w = window as unknown as { __cached: Record<string, number[][]>; appTest: { g: { deviceOrderMap: Map<string, number[]> } } };
+    w.__cached = {};
+    const map = w.appTest.g.deviceOrderMap;
+    const set = map.set.bind(map);
+    map.set = (id: string, frame: number[]) => {
+      (w.__cached[id] ??= []).push([...frame]);
+      return set(id, frame);
+    };
+  });
   for (const id of ids) await sim(page, 'setStatusInterval', id, 100);
   await page.waitForTimeout(2000);
   for (const id of ids) await sim(page, 'setStatusInterval', id, null);
   await page.waitForTimeout(300);
   const result = await page.evaluate((list) => {
     const w = window as unknown as {
+      __cached: Record<string, number[][]>;
       bleSim: { framesSent(id: string): { bytes: number[] }[] };
       appTest: { g: { deviceOrderMap: Map<string, number[]> } };
     };
     return list.map((id) => {
-      const sent = w.bleSim.framesSent(id);
-      return { id, count: sent.length, last: sent[sent.length - 1]?.bytes, cached: w.appTest.g.deviceOrderMap.get(id) };
+      const sent = w.bleSim.framesSent(id).map((f) => f.bytes);
+      return { id, sent, cachedAll: w.__cached[id] ?? [], cached: w.appTest.g.deviceOrderMap.get(id) };
     });
   }, ids);
   const families = new Set<number>();
   for (const r of result) {
-    expect(r.count, r.id).toBeGreaterThan(10);
-    expect(r.cached, r.id).toEqual(r.last);
-    families.add(r.last![1]);
+    expect(r.cachedAll.length, r.id).toBeGreaterThan(10);
+    // Every frame the cache took under this id is, in order, one this device sent.
+    expect(r.cachedAll, r.id).toEqual(r.sent.slice(-r.cachedAll.length));
+    expect(r.cached, r.id).toEqual(r.sent[r.sent.length - 1]);
+    families.add(r.sent[r.sent.length - 1][1]);
   }
   expect(families.size).toBe(8);
 });

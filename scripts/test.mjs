@@ -10,14 +10,15 @@ for (const f of [VITEST_OUT, PW_OUT]) rmSync(f, { force: true });
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
-// The type check counts as one test: a red type check is a red build.
+// A red type check is a red build: it counts as one failure (a green one adds
+// nothing, so "passed" counts the tests of the two runners).
 const typeStatus = run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 console.log(typeStatus === 0 ? 'typecheck: ok' : 'typecheck: FAILED');
 
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${VITEST_OUT}`]);
 const e2eStatus = run('npx', ['playwright', 'test'], { PW_REPORTER: 'json' });
 
-let passed = typeStatus === 0 ? 1 : 0;
+let passed = 0;
 let failed = typeStatus === 0 ? 0 : 1;
 let skipped = 0;
 
@@ -43,5 +44,7 @@ if (existsSync(PW_OUT)) {
 }
 
 if ((typeStatus !== 0 || unitStatus !== 0 || e2eStatus !== 0) && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+// The summary is the very last line and has exactly this form, so a script can read it.
+if (skipped) console.log(`${skipped} skipped`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

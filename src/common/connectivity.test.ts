@@ -49,11 +49,25 @@ describe('NetConnectChanged', () => {
     w.onEventBleDevice((r) => a.push(r));
     w.onEventBleDevice((r) => b.push(r));
     await w.netWorkListen();
-    await w.netWorkListen(); // subscribes once
     net.set('none');
     net.set('mobile');
     expect(a).toEqual(['wifi', 'none', 'mobile']);
     expect(b).toEqual(a);
+  });
+
+  it('a later start subscribes no second time, and its listener still gets the current state', async () => {
+    const w = NetConnectChanged.instance;
+    const first: ConnectivityResult[] = [];
+    w.onEventBleDevice((r) => first.push(r));
+    await w.netWorkListen();
+    net.set('mobile');
+    const late: ConnectivityResult[] = []; // a home page built again in the same run
+    w.onEventBleDevice((r) => late.push(r));
+    await w.netWorkListen();
+    expect(late).toEqual(['mobile']);
+    net.set('none');
+    expect(late).toEqual(['mobile', 'none']);
+    expect(first).toEqual(['wifi', 'mobile', 'mobile', 'none']);
   });
 
   it('a throwing listener does not stop the others', async () => {

@@ -18,13 +18,20 @@ export class NetConnectChanged {
   private readonly listeners = new Set<ConnectivityListener>();
   private unwatch: (() => void) | null = null;
   private starting: Promise<void> | null = null;
+  private last: ConnectivityResult | null = null;
 
   /**
    * Subscribes to the platform's changes (once) and reports the current state
    * to the listeners right away, so a listener needs no separate first ask.
    */
   netWorkListen(): Promise<void> {
-    if (this.starting) return this.starting;
+    // A later caller (a home page built again in the same run) gets the
+    // current state too; the listeners' rules are idempotent for a repeat.
+    if (this.starting) {
+      return this.starting.then(() => {
+        if (this.last !== null) this.emit(this.last);
+      });
+    }
     this.starting = (async () => {
       try {
         const p = await getNetworkPlatform();
@@ -47,6 +54,7 @@ export class NetConnectChanged {
   }
 
   private emit(r: ConnectivityResult): void {
+    this.last = r;
     for (const l of [...this.listeners]) {
       try {
         l(r);

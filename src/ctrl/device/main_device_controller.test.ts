@@ -7,7 +7,7 @@ import { navigator } from '../../app/navigator';
 import { AndroidBluetoothLack, BleController } from '../../common/bluetooth/ble_controller';
 import { NetConnectChanged } from '../../common/connectivity';
 import { CUS_DIALOG_VIEW, LOADING_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
-import { resetDialogs } from '../../common/dialog/method';
+import { Method, resetDialogs } from '../../common/dialog/method';
 import { g, resetGlobals } from '../../common/global_functions';
 import { HttpResponse, HttpUtil } from '../../common/http_util';
 import { NimboSocket } from '../../common/nimbo_socket';
@@ -367,6 +367,17 @@ describe('the cloud', () => {
     await run(3000);
     expect(navigator.stack.some((e) => e.view === LOADING_VIEW)).toBe(false);
     expect(g.loadingVisible).toBe(false);
+  });
+
+  it('leaves another page\'s loading overlay, and its flag, alone when the network comes back', async () => {
+    start();
+    await run(10);
+    net.set('none');
+    Method.showLessLoading('');
+    net.set('wifi');
+    await run(3010);
+    expect(navigator.stack.filter((e) => e.view === LOADING_VIEW)).toHaveLength(1);
+    expect(g.loadingVisible).toBe(true);
   });
 
   it('pauses the reconnection in the background and reconnects 300 ms after a resume', async () => {

@@ -310,9 +310,10 @@ export class MainDeviceController extends Controller {
         const wasShown = g.loadingVisible;
         Method.showLessLoading('');
         const overlay = !wasShown && navigator.top?.kind === 'overlay' ? navigator.top : null;
+        // Only our own overlay is closed; `loadingVisible` then follows what is
+        // still on screen (another page's overlay keeps it true).
         this._later(NETWORK_BACK_OVERLAY_MS, () => {
           if (overlay && !overlay.closed) Method.closeLoading();
-          g.loadingVisible = false;
         });
       }
       g.networkLost = false;

@@ -7,6 +7,7 @@ import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import {
+  firmwareImageUrl,
   formatLocalDateTime,
   getNetVersionAndCompare,
   otaPathFor,
@@ -81,6 +82,12 @@ describe('getNetVersionAndCompare', () => {
     expect(urls).toEqual([]);
     expect(cb).not.toHaveBeenCalled();
     expect(otaPathFor({ mac: '00C2', connectImagePath: '' })).toBe('');
+  });
+
+  it('an image name from the server cannot leave its folder or add a query', () => {
+    const url = firmwareImageUrl('/0x003/0x01', '../../admin/1.0.9 b?x=1#y.bin');
+    expect(url.replace(/^.*\/devices/, '/devices')).toBe('/devices/0x003/0x01/..%2F..%2Fadmin%2F1.0.9%20b%3Fx%3D1%23y.bin');
+    expect(firmwareImageUrl('/0x003/0x01', '1.0.9.bin').endsWith('/devices/0x003/0x01/1.0.9.bin')).toBe(true);
   });
 });
 

@@ -190,6 +190,21 @@ describe('firmware progress page', () => {
     expect(c.onclickBack()).toBe(true);
   });
 
+  it.each([
+    ['unreachable', null],
+    ['unreadable', new HttpResponse(200, {}, new TextEncoder().encode('<html>not a check file</html>'))],
+  ])('with the check file %s says the download failed, never "latest version", and can be left', async (_, res) => {
+    const { dev, fw, path } = await bound('Q4', { served: '1.1.0' });
+    vi.mocked(HttpUtil.instance.secGet).mockResolvedValueOnce(res);
+    const c = await openProgress({ deviceId: dev.bleId, deviceType: path, uploadNow: true });
+    expect(c.upToDate).toBe(false);
+    expect(c.otaState).toBe(OtaState.failure);
+    expect(c.downloadFailed).toBe(true);
+    await advance(10_000);
+    expect(fw.info.erases).toBe(0);
+    expect(c.onclickBack()).toBe(true);
+  });
+
   it('a link drop at half the image ends in the failure state, which can be left; nothing is flashed', async () => {
     const { dev, fw, entry, path } = await bound('Q4', { served: '1.1.0' });
     fw.setFaults({ dropAfterBytes: Math.floor(server.image(path, '1.1.0').bytes.length / 2) });
@@ -344,8 +359,20 @@ describe('firmware list page', () => {
     expect(fw.info.erases).toBe(erases);
     expect(fw.info.flashCount).toBe(0);
     expect(entry.needUpdate).toBe(true);
+    expect(g.firmwareUpdateBadge).toBe(true);
     expect(g.otaInProgress).toBe(false);
     expect(c.onclickBack()).toBe(true);
+  });
+
+  it('after an update on a card, keeps the badge while another device still needs one', async () => {
+    const a = await bound('Q4', { served: '1.1.0' });
+    g.deviceInfoList.push(new DeviceInfo({ id: 'away', connectState: 0, needUpdate: true }));
+    const c = openList();
+    c.ota(0);
+    await advance(30_000);
+    expect(a.entry).toMatchObject({ version: 'V1.1.0', needUpdate: false });
+    expect(g.firmwareUpdateBadge).toBe(true);
+    c.disposeData();
   });
 
   it('opens the progress page of a device that needs an update, and ignores its events meanwhile', async () => {

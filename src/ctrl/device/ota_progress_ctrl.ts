@@ -147,11 +147,16 @@ export class OTAProgressController extends Controller {
   async _getVersionCompare(): Promise<void> {
     const path = this.otaPath;
     const text = await fetchCheckText(path);
-    if (this.disposed || text === null) return;
+    if (this.disposed) return;
     this.checking = false;
-    const check = readCheckFile(text);
+    const check = text === null ? null : readCheckFile(text);
     if (!check) {
-      log('check file unreadable: ', path);
+      // Without a readable check file nothing can be said about the newest
+      // version: show the download failure rather than "latest version".
+      log('check file unavailable or unreadable: ', path);
+      this.upToDate = false;
+      this.downloadFailed = true;
+      this.otaState = OtaState.failure;
       this.update();
       return;
     }

@@ -289,7 +289,7 @@ describe('adding a device', () => {
 describe('the forced upgrade of old N7 units', () => {
   const IMAGE = buildSimImage('/0x003/0x01', '1.2.0', 1000);
   let fw: FirmwareSimApi;
-  let served: { check: string | null; image: Uint8Array | null };
+  let served: { check: string | null; image: Uint8Array | null; imageDelayMs?: number };
   let urls: string[];
 
   beforeEach(() => {
@@ -298,6 +298,7 @@ describe('the forced upgrade of old N7 units', () => {
     urls = [];
     vi.spyOn(HttpUtil.instance, 'secGet').mockImplementation(async (url: string) => {
       urls.push(url);
+      if (!url.endsWith('/check.txt') && served.imageDelayMs) await new Promise((r) => setTimeout(r, served.imageDelayMs));
       const body = url.endsWith('/check.txt') ? (served.check === null ? null : new TextEncoder().encode(served.check)) : served.image;
       return body === null ? null : new HttpResponse(200, {}, body);
     });
@@ -334,6 +335,20 @@ describe('the forced upgrade of old N7 units', () => {
     expect(dialogOpen()).toBe(false);
     expect(pages()).toEqual(['MyHomePage']);
     expect([g.otaInProgress, g.deviceDialogVisible]).toEqual([false, false]);
+  });
+
+  it('sends the image fetched for this unit even when it arrives after the unit connected', async () => {
+    served.imageDelayMs = 5000; // a slow firmware server: the 2 s wait after the connection ends first
+    g.list = buildSimImage('/0x003/0x01', '1.0.0', 600); // left over from an earlier transfer
+    const { old } = await startForced();
+    await run(4000);
+    expect(BleController.instance.connections.has(old.bleId)).toBe(true);
+    expect(fw.status(old.bleId)!.erases).toBe(0); // nothing old is sent while waiting
+    await run(20_000);
+    const st = fw.status(old.bleId)!;
+    expect([st.erases, st.flashCount, st.flashedVersion]).toEqual([1, 1, '1.2.0']);
+    expect(Array.from(fw.received(old.bleId))).toEqual(Array.from(IMAGE));
+    expect(pages()).toEqual(['MyHomePage']);
   });
 
   it('starts again from the first block after the link dropped mid-transfer', async () => {

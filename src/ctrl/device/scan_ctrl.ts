@@ -93,6 +93,8 @@ export class ScanController extends Controller {
   private connectingId: string | null = null;
   /** Images fetched (and checked) by the forced upgrade, each for the unit whose advertisement asked for it. */
   private readonly forcedImages = new Map<string, FirmwareImage>();
+  /** Old units that connected in forced mode before their image had arrived: they start when it does. */
+  private readonly awaitingImage = new Set<string>();
   /** The forced transfer this page started, while it runs. */
   private transfer: OtaRun | null = null;
   private readonly timers = new Set<TimerId>();
@@ -349,16 +351,25 @@ export class ScanController extends Controller {
       return;
     }
     this.forcedImages.set(bleId, result.image);
+    // The unit connected and waited while the image was still on its way: it goes now.
+    if (this.awaitingImage.delete(bleId) && g.deviceDialogVisible) this._mtuThenTransfer(bleId, result.image);
   }
 
-  /** An old unit connected in forced mode: the transfer follows 2 s and 300 ms later. */
+  /** An old unit connected in forced mode: the transfer follows 2 s and 300 ms later (or when its image arrives). */
   private _forcedConnected(id: string): void {
     this._later(FORCE_CONNECTED_DELAY_MS, () => {
       const image = this.forcedImages.get(id);
-      if (!image || image.bytes.length < 1) return;
-      void this.ble.requestMtu(id, FORCE_MTU);
-      this._later(FORCE_MTU_DELAY_MS, () => this._startTransfer(id, image));
+      if (!image || image.bytes.length < 1) {
+        this.awaitingImage.add(id);
+        return;
+      }
+      this._mtuThenTransfer(id, image);
     });
+  }
+
+  private _mtuThenTransfer(id: string, image: FirmwareImage): void {
+    void this.ble.requestMtu(id, FORCE_MTU);
+    this._later(FORCE_MTU_DELAY_MS, () => this._startTransfer(id, image));
   }
 
   /** Engine A with the image fetched for this unit; each attempt starts again from the first block. */

@@ -197,6 +197,27 @@ describe('engine A', () => {
     expect(await finish(otaTransfer.delete(q4v.dev.bleId, testImage(500, '1.3.0'), { awaitResult: true }))).toEqual({ ok: false, reason: 'deviceFailed' });
     expect(q4v.fw.info.flashCount).toBe(1);
   });
+
+  it('takes the device\'s report even when it comes before the upgrade write\'s response', async () => {
+    const q4v = rig.add({ family: 'Q4V', mac: 'A4C138000005', version: '1.0.0' });
+    await rig.connect(q4v.dev);
+    // the device reports once, at once, and answers the upgrade write 500 ms later
+    const send = q4v.dev.notify.bind(q4v.dev);
+    let reports = 0;
+    vi.spyOn(q4v.dev, 'notify').mockImplementation((bytes) => (bytes[1] === 0xcd ? true : send(bytes)));
+    q4v.dev.firmwareHandler = ((inner) => (w, d) => {
+      const verdict = inner(w, d);
+      if (w.characteristic === 'ff02' && w.bytes[0] === 0x02 && w.bytes[1] === 0xff) {
+        reports++;
+        send([0x00, 0xcd, 0, 0, 0, 0, 0, 0, 4, ...new Array(11).fill(0)]);
+        return { ...(typeof verdict === 'object' ? verdict : {}), delayMs: 500 };
+      }
+      return verdict;
+    })(q4v.dev.firmwareHandler!);
+    expect(await finish(otaTransfer.delete(q4v.dev.bleId, testImage(500), { awaitResult: true }))).toEqual({ ok: true });
+    expect(reports).toBe(1);
+    expect(q4v.fw.info.flashCount).toBe(1);
+  });
 });
 
 describe('engine B', () => {

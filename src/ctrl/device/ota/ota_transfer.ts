@@ -116,7 +116,8 @@ class OtaTransferRun extends OtaRunBase {
   }
 
   protected override onFrame(frame: number[]): void {
-    if (this.phase !== 'result') return;
+    // the report may come before the upgrade write's response does
+    if (!this.opts.awaitResult || (this.phase !== 'upgrade' && this.phase !== 'result')) return;
     const q4v = parseQ4vResult(frame);
     const reply = q4v ? null : parseFanReply(frame);
     if (q4v === 'success' || reply?.code === 'accepted') this.succeed();
