@@ -7,9 +7,12 @@ export const isNative = (): boolean => Capacitor.isNativePlatform();
 
 let prefs: KvStore | null = null;
 let secure: KvStore | null = null;
+let opening: Promise<{ prefs: KvStore; secure: KvStore }> | null = null;
 
-export async function openStores(): Promise<{ prefs: KvStore; secure: KvStore }> {
-  if (!prefs || !secure) {
+/** Opens the two stores once; callers that overlap share one opening, so one backend has one write chain. */
+export function openStores(): Promise<{ prefs: KvStore; secure: KvStore }> {
+  if (prefs && secure) return Promise.resolve({ prefs, secure });
+  opening ??= (async () => {
     if (isNative()) {
       const m = await import('./storage/capacitor_backends');
       prefs = new KvStore(new m.CapacitorPreferencesBackend());
@@ -18,8 +21,10 @@ export async function openStores(): Promise<{ prefs: KvStore; secure: KvStore }>
       prefs = new KvStore(new LocalStorageBackend('pref.'));
       secure = new KvStore(new LocalStorageBackend('secure.'));
     }
-  }
-  return { prefs, secure };
+    opening = null;
+    return { prefs, secure };
+  })();
+  return opening;
 }
 
 /** Tests and the start-up inject stores directly. */
