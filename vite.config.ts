@@ -31,5 +31,6 @@ export default defineConfig(({ mode }) => ({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    setupFiles: ['src/test_setup.ts'],
   },
 }));

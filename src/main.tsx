@@ -11,13 +11,16 @@ import { settings } from './common/params/settings';
 import { loadPreferences } from './common/pref_loader';
 import { g } from './common/global_functions';
 import { log } from './common/log';
+import { loadTexts } from './common/internationalization/tr';
 import { initialRoute } from './app/app_routes';
 import { preloadRoute } from './routes/route_table';
 
 /** Opens the stores, loads the saved state into the globals and starts the UI. */
 export async function getLocalDataAndRunApp(): Promise<void> {
+  const texts = loadTexts(); // the tables load while the saved state is read
   const { prefs, secure } = await openStores();
   await loadPreferences(prefs, secure);
+  await texts;
   preloadRoute(initialRoute(g.useApp).view);
   if (__SIM__) (await import('./app/test_hooks')).installTestHooks();
   // No StrictMode: page controllers are created and disposed exactly once.

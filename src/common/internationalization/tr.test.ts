@@ -263,3 +263,19 @@ describe('locale changes', () => {
     expect(tr('Logout')).toBe(LOGOUT.en);
   });
 });
+
+describe('loading the tables', () => {
+  it('keys read as themselves until the tables are in; the load redraws the views', async () => {
+    vi.resetModules();
+    const fresh = await import('./tr');
+    fresh.applyStartLanguage('en');
+    expect(fresh.textsLoaded()).toBe(false);
+    expect(fresh.tr('know')).toBe('know');
+    let redraws = 0;
+    fresh.onLocaleChange(() => redraws++);
+    await fresh.loadTexts();
+    expect(fresh.textsLoaded()).toBe(true);
+    expect(redraws).toBe(1);
+    expect(fresh.tr('know')).toBe('I see');
+  });
+});

@@ -9,11 +9,39 @@
 
 import { after, cancel, type TimerId } from '../../app/clock';
 import { log } from '../log';
-import zhCnPairs from './locales/zh_CN.json';
-import zhTwPairs from './locales/zh_TW.json';
-import enUsPairs from './locales/en_US.json';
-import jaPairs from './locales/ja.json';
-import koPairs from './locales/ko.json';
+
+// The tables are data files loaded as their own chunks, so they stay out of
+// the first bundle; start-up awaits `loadTexts()` before the first page is
+// drawn, so no view ever sees a table missing.
+const TABLE_NAMES = ['zh_CN', 'zh_TW', 'en_US', 'ja', 'ko'] as const;
+type TableName = (typeof TABLE_NAMES)[number];
+const tableFiles = import.meta.glob<unknown>('./locales/*.json', { import: 'default' });
+const sources = new Map<TableName, unknown>();
+let loading: Promise<void> | null = null;
+
+/** Loads the five tables (once); resolves when all are in. */
+export function loadTexts(): Promise<void> {
+  loading ??= Promise.all(
+    TABLE_NAMES.map(async (name) => {
+      const load = tableFiles[`./locales/${name}.json`];
+      try {
+        sources.set(name, load ? await load() : []);
+      } catch (e) {
+        log(`texts: table ${name} did not load `, String(e));
+        sources.set(name, []);
+      }
+    }),
+  ).then(() => {
+    translations = null;
+    similar = null;
+    changed();
+  });
+  return loading;
+}
+
+export function textsLoaded(): boolean {
+  return sources.size === TABLE_NAMES.length;
+}
 
 export type TextTable = ReadonlyMap<string, string>;
 
@@ -45,17 +73,23 @@ export function buildTable(pairs: unknown, name = 'table'): Map<string, string> 
   return table;
 }
 
-function lazyTable(pairs: unknown, name: string): () => TextTable {
+const EMPTY: TextTable = new Map();
+
+function lazyTable(name: TableName): () => TextTable {
   let table: TextTable | null = null;
-  return () => (table ??= buildTable(pairs, name));
+  return () => {
+    if (table) return table;
+    if (!sources.has(name)) return EMPTY; // not loaded yet: built once it is
+    return (table = buildTable(sources.get(name), name));
+  };
 }
 
-// Each table is built on first use and never changed afterwards.
-export const zhLang = lazyTable(zhCnPairs, 'zh_CN');
-export const tcLang = lazyTable(zhTwPairs, 'zh_TW');
-export const enLang = lazyTable(enUsPairs, 'en_US');
-export const jaLang = lazyTable(jaPairs, 'ja');
-export const koLang = lazyTable(koPairs, 'ko');
+// Each table is built on first use after loading and never changed afterwards.
+export const zhLang = lazyTable('zh_CN');
+export const tcLang = lazyTable('zh_TW');
+export const enLang = lazyTable('en_US');
+export const jaLang = lazyTable('ja');
+export const koLang = lazyTable('ko');
 
 /** The app's translation set. */
 export const Messages = {
@@ -133,9 +167,13 @@ let systemTimer: TimerId | null = null;
 const listeners = new Set<() => void>();
 
 function registry(): { translations: Map<string, TextTable>; similar: Map<string, TextTable> } {
-  translations ??= Messages.keys();
-  similar ??= byLanguage(translations);
-  return { translations, similar };
+  const t = translations ?? Messages.keys();
+  const s = similar ?? byLanguage(t);
+  if (textsLoaded()) {
+    translations = t;
+    similar = s;
+  }
+  return { translations: t, similar: s };
 }
 
 /** The text of `key` in the current language; the key itself when no table holds it. Never throws. */
