@@ -118,6 +118,23 @@ test.describe('the card list', () => {
     await expect.poll(() => cardIds(page)).toEqual(moved);
   });
 
+  test('a card dropped on the add card stays where it was', async ({ page }) => {
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const order = await cardIds(page);
+    const from = await cards(page).nth(1).boundingBox();
+    const to = await visiblePage(page).getByTestId('add-device').boundingBox();
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from!.x + from!.width / 2 + 20, from!.y + from!.height / 2, { steps: 4 });
+    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect(await cardIds(page)).toEqual(order);
+    await page.reload();
+    await expect.poll(() => cardIds(page)).toEqual(order);
+  });
+
   test('a delete survives a reload of the app', async ({ page }) => {
     await openApp(page, { prefs: { useApp: 2 } });
     await allConnected(page, 5);

@@ -1,10 +1,39 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, type Entry } from './navigator';
+import { log } from '../common/log';
 import { lookupView } from './view_registry';
+
+/**
+ * A view that fails to load or to draw takes down only its own entry, never
+ * the whole stack: the entry shows a way back instead of a blank app.
+ */
+class EntryBoundary extends Component<{ entry: Entry; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    log(`view ${this.props.entry.view} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { entry } = this.props;
+    return (
+      <div className="entry-failed" data-testid="entry-failed">
+        <button type="button" aria-label="back" onClick={() => navigator.close(entry)}>
+          ‹
+        </button>
+        <span>⚠</span>
+      </div>
+    );
+  }
+}
 
 function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; isTop: boolean }) {
   const View = lookupView(entry.view);
-  const body = View ? <View entry={entry} /> : <div className="missing-view">{entry.view}</div>;
+  const body = (
+    <EntryBoundary entry={entry}>{View ? <View entry={entry} /> : <div className="missing-view">{entry.view}</div>}</EntryBoundary>
+  );
   if (entry.kind === 'page') {
     return (
       <div

@@ -38,6 +38,16 @@ describe('the rename field', () => {
     expect(ctrl.nameController.text).toBe('abcdefghijk');
   });
 
+  it('puts the caret at the end after a cut, and not back over what is typed next', async () => {
+    fireEvent.change(field(), { target: { value: 'abcdefghijk😀' } });
+    expect(field().selectionStart).toBe(11);
+    fireEvent.change(field(), { target: { value: 'abcdefghijkx' } });
+    field().setSelectionRange(12, 12);
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(field().value).toBe('abcdefghijkx');
+    expect(field().selectionStart).toBe(12);
+  });
+
   it('leaves a composing text alone and trims it when the composition ends', () => {
     fireEvent.compositionStart(field());
     fireEvent.change(field(), { target: { value: '冷风扇设备' } });

@@ -1,7 +1,7 @@
 // The device settings page: the device block (rename), the voice prompt,
 // manual, warranty and firmware rows, and the delete button. It closes with
 // the custom name as its result, by the back arrow or the system back.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import { navigator } from '../../app/navigator';
 import { useController, usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
@@ -102,11 +102,20 @@ export function DeviceRenameDialog({ entry }: EntryProps) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
 
+  // Keep the caret at the end after a cut. Done as soon as the cut text is on
+  // screen: a later frame could move the caret back over what was typed since.
+  const caretToEnd = useRef(false);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!caretToEnd.current || !el) return;
+    caretToEnd.current = false;
+    el.setSelectionRange(el.value.length, el.value.length);
+  });
+
   const apply = (value: string) => {
     const out = ctrl.changeName(value, composing.current);
+    if (out !== value) caretToEnd.current = true;
     setText(out);
-    // Keep the caret at the end after a cut.
-    if (out !== value) requestAnimationFrame(() => input.current?.setSelectionRange(out.length, out.length));
   };
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     composing.current = (e.nativeEvent as InputEvent).isComposing === true || composing.current;

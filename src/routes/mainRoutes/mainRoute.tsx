@@ -9,6 +9,7 @@ import {
   DndContext,
   PointerSensor,
   closestCenter,
+  useDroppable,
   useSensor,
   useSensors,
   type DragEndEvent,
@@ -241,11 +242,17 @@ function DeviceCard({ ctrl, entry, index, id }: { ctrl: MainDeviceController; en
   );
 }
 
+// The add card is a drop target of its own: a card dropped on it stays where
+// it was (without it the drop would land on the nearest device card).
+const ADD_CARD_ID = 'add-card';
+
 function AddCard({ onTap }: { onTap: () => void }) {
   const tr = useTr();
+  const { setNodeRef } = useDroppable({ id: ADD_CARD_ID });
   return (
     <button
       type="button"
+      ref={setNodeRef}
       className="mr-card"
       data-testid="add-device"
       onClick={(e) => {
