@@ -5,7 +5,7 @@
 //   the common status handling) with 8 devices sending 10 frames/s each.
 import { createSimDevice } from '../sim/devices';
 import { SimRadio } from '../sim/radio';
-import { seedDevList, worldSpecs } from '../sim/world';
+import { seedDevList, worldConfigs } from '../sim/world';
 import { BleController } from '../src/common/bluetooth/ble_controller';
 import { g } from '../src/common/global_functions';
 import { HttpUtil } from '../src/common/http_util';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   HttpUtil.instance.secGet = async () => null; // no firmware server either
 
   const radio = new SimRadio();
-  const devices = worldSpecs('eight').map((s) => radio.addDevice(createSimDevice(s)));
+  const devices = worldConfigs('eight').map((s) => radio.addDevice(createSimDevice(s)));
   g.deviceInfoList = seedDevList(devices).map((r) => DeviceInfo.fromJson(r));
   const ble = new BleController(radio);
   BleController.useInstance(ble);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { SimDeviceSpec } from '../sim/device';
+import type { SimDeviceConfig } from '../sim/device';
 import { control, openApp, routePage, topDialog, visiblePage } from './helpers';
 
 // Firmware updates as a user makes them: from a control page's update
@@ -8,8 +8,8 @@ import { control, openApp, routePage, topDialog, visiblePage } from './helpers';
 // it receives before it flashes and restarts.
 
 const N7_PATH = '/0x003/0x01';
-const N7: SimDeviceSpec = { family: 'N7', mac: 'A4C138F20001', bleId: 'C0:00:00:00:F2:01', bound: true, version: '1.1.7', battery: 70 };
-const Q4: SimDeviceSpec = { family: 'Q4', mac: 'A4C138F20002', bleId: 'C0:00:00:00:F2:02', bound: true, version: '1.0.9', battery: 70 };
+const N7: SimDeviceConfig = { family: 'N7', mac: 'A4C138F20001', bleId: 'C0:00:00:00:F2:01', bound: true, version: '1.1.7', battery: 70 };
+const Q4: SimDeviceConfig = { family: 'Q4', mac: 'A4C138F20002', bleId: 'C0:00:00:00:F2:02', bound: true, version: '1.0.9', battery: 70 };
 
 interface Served {
   version: string;
@@ -24,7 +24,7 @@ async function served(path: string): Promise<Served> {
 }
 
 /** The app on these simulated devices (all bound), in the given language. */
-async function openWith(page: Page, devices: SimDeviceSpec[], language = 'en'): Promise<void> {
+async function openWith(page: Page, devices: SimDeviceConfig[], language = 'en'): Promise<void> {
   await page.addInitScript((world) => {
     (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = world;
     // every percentage the progress page and the list cards show, and every
@@ -86,8 +86,8 @@ async function sim<T>(page: Page, path: string, ...args: unknown[]): Promise<T> 
 const entryVersion = (page: Page, id: string) =>
   page.evaluate((i) => (window as unknown as { appTest: { g: { deviceInfoList: { id: string; version: string }[] } } }).appTest.g.deviceInfoList.find((d) => d.id === i)?.version, id);
 
-async function card(page: Page, spec: SimDeviceSpec): Promise<Locator> {
-  const c = visiblePage(page).locator(`[data-testid=device-card][data-id="${spec.bleId}"]`);
+async function card(page: Page, cfg: SimDeviceConfig): Promise<Locator> {
+  const c = visiblePage(page).locator(`[data-testid=device-card][data-id="${cfg.bleId}"]`);
   await expect(c.getByTestId('card-state')).toHaveAttribute('data-connected', 'true', { timeout: 20_000 });
   return c;
 }
@@ -102,9 +102,9 @@ async function openFirmwareList(page: Page): Promise<Locator> {
 }
 
 /** The device's flash record once it has restarted with its new firmware. */
-async function flashedTo(page: Page, spec: SimDeviceSpec, version: string): Promise<void> {
-  await expect.poll(() => sim<{ flashCount: number; flashedVersion: string } | null>(page, 'firmware.status', spec.bleId), { timeout: 20_000 }).toMatchObject({ flashCount: 1, flashedVersion: version });
-  await expect.poll(async () => (await sim<{ version: string }>(page, 'device', spec.bleId)).version, { timeout: 20_000 }).toBe(version);
+async function flashedTo(page: Page, cfg: SimDeviceConfig, version: string): Promise<void> {
+  await expect.poll(() => sim<{ flashCount: number; flashedVersion: string } | null>(page, 'firmware.status', cfg.bleId), { timeout: 20_000 }).toMatchObject({ flashCount: 1, flashedVersion: version });
+  await expect.poll(async () => (await sim<{ version: string }>(page, 'device', cfg.bleId)).version, { timeout: 20_000 }).toBe(version);
 }
 
 test.beforeEach(async () => {

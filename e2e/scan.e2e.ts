@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../devcloud/control_client';
-import type { SimDeviceSpec } from '../sim/device';
+import type { SimDeviceConfig } from '../sim/device';
 import { controlUrl, loadingOverlay, openApp, routePage, visiblePage, demoTokens } from './helpers';
 
 // Adding a device as a new user does it: the device tab's add card, the scan
@@ -8,7 +8,7 @@ import { controlUrl, loadingOverlay, openApp, routePage, visiblePage, demoTokens
 
 const ctl = new ControlClient(controlUrl.replace(/\/__control$/, ''));
 
-const WORLD: SimDeviceSpec[] = [
+const WORLD: SimDeviceConfig[] = [
   { family: 'Q4', mac: 'A4C138F00001', bleId: 'C0:00:00:00:F0:01', bound: true, rssi: -40, version: '1.0.9' },
   { family: 'HD5R', mac: 'A4C138F00002', bleId: 'C0:00:00:00:F0:02', bindFlag: 2, rssi: -70, version: '1.0.0' },
   { family: 'HX8', mac: 'A4C138F00003', bleId: 'C0:00:00:00:F0:03', bindFlag: 2, rssi: -50, version: '01.0.0' },
@@ -18,7 +18,7 @@ const WORLD: SimDeviceSpec[] = [
 
 
 /** The app signed in as the demo user, on the given simulated world, showing the device tab. */
-async function openSignedIn(page: Page, world: SimDeviceSpec[] = WORLD): Promise<void> {
+async function openSignedIn(page: Page, world: SimDeviceConfig[] = WORLD): Promise<void> {
   const tokens = await demoTokens();
   await page.addInitScript((w) => {
     (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../devcloud/control_client';
-import type { SimDeviceSpec } from '../sim/device';
+import type { SimDeviceConfig } from '../sim/device';
 import { controlUrl, openApp, routePage, toast, topDialog, visiblePage, demoTokens } from './helpers';
 
 // The device settings page as a user meets it: rename through the cloud, the
@@ -9,7 +9,7 @@ import { controlUrl, openApp, routePage, toast, topDialog, visiblePage, demoToke
 const ctl = new ControlClient(controlUrl.replace(/\/__control$/, ''));
 
 interface Bound {
-  sim: SimDeviceSpec;
+  sim: SimDeviceConfig;
   cloudId: string;
   name: string;
   ticket: string;

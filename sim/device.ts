@@ -26,7 +26,7 @@ export const FAMILIES: Record<SimFamily, FamilyInfo> = {
   QNZ: { name: 'VX-QNZ', familyByte: 0x00, batteryByte: 9 },
 };
 
-export interface SimDeviceSpec {
+export interface SimDeviceConfig {
   family: SimFamily;
   /** Advertised MAC, 12 hexadecimal digits. */
   mac?: string;
@@ -177,30 +177,30 @@ export class SimDevice {
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private malformedTurn = 0;
 
-  constructor(spec: SimDeviceSpec) {
-    const info = FAMILIES[spec.family];
-    this.family = spec.family;
+  constructor(cfg: SimDeviceConfig) {
+    const info = FAMILIES[cfg.family];
+    this.family = cfg.family;
     this.familyByte = info.familyByte;
     this.batteryByte = info.batteryByte;
-    this.mac = normMac(spec.mac ?? '000000000000');
-    this.bleId = spec.bleId ?? bleIdForMac(this.mac);
+    this.mac = normMac(cfg.mac ?? '000000000000');
+    this.bleId = cfg.bleId ?? bleIdForMac(this.mac);
     if (this.bleId.replace(/:/g, '').toUpperCase() === this.mac) throw new Error('a simulated device id must differ from its MAC');
-    this.name = spec.name ?? info.name;
-    this.bindFlag = spec.bindFlag ?? 2;
-    this.skin = spec.skin ?? 0;
-    this.rssi = spec.rssi ?? -60;
-    this.version = spec.version ?? '1.0.0';
-    this.battery = spec.battery ?? 80;
-    this.bound = spec.bound ?? false;
-    this.customName = spec.customName ?? null;
-    this.noManufacturerData = spec.noManufacturerData ?? false;
-    this.shortAdvert = spec.shortAdvert ?? false;
-    this.maxMtu = spec.maxMtu ?? 247;
-    this.inRange = spec.inRange ?? true;
+    this.name = cfg.name ?? info.name;
+    this.bindFlag = cfg.bindFlag ?? 2;
+    this.skin = cfg.skin ?? 0;
+    this.rssi = cfg.rssi ?? -60;
+    this.version = cfg.version ?? '1.0.0';
+    this.battery = cfg.battery ?? 80;
+    this.bound = cfg.bound ?? false;
+    this.customName = cfg.customName ?? null;
+    this.noManufacturerData = cfg.noManufacturerData ?? false;
+    this.shortAdvert = cfg.shortAdvert ?? false;
+    this.maxMtu = cfg.maxMtu ?? 247;
+    this.inRange = cfg.inRange ?? true;
   }
 
-  /** The spec that recreates this device (for saving a world). */
-  toSpec(): SimDeviceSpec {
+  /** The configuration that recreates this device (for saving a world). */
+  toConfig(): SimDeviceConfig {
     return {
       family: this.family,
       mac: this.mac,

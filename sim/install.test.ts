@@ -3,7 +3,7 @@ import { DeviceInfo } from '../src/model/device';
 import { getBlePlatform, seedDevList as platformSeed, setBlePlatform } from '../src/platform/ble';
 import { createBleSimApi, installSim, loadWorld, uninstallSim } from './install';
 import { SimRadio } from './radio';
-import { worldSpecs } from './world';
+import { worldConfigs } from './world';
 
 type G = typeof globalThis & { __BLE_SIM_WORLD__?: unknown; sessionStorage?: Storage };
 
@@ -44,10 +44,10 @@ describe('worlds', () => {
   });
 
   it('"eight" is eight bound devices of eight families', () => {
-    const specs = worldSpecs('eight');
-    expect(specs).toHaveLength(8);
-    expect(specs.every((s) => s.bound)).toBe(true);
-    expect(new Set(specs.map((s) => s.family)).size).toBe(8);
+    const cfgs = worldConfigs('eight');
+    expect(cfgs).toHaveLength(8);
+    expect(cfgs.every((s) => s.bound)).toBe(true);
+    expect(new Set(cfgs.map((s) => s.family)).size).toBe(8);
   });
 
   it('seeds the saved list with entries the app reads back as its own', () => {
@@ -75,7 +75,7 @@ describe('installing', () => {
     expect(p.kind).toBe('sim');
     expect(p).toBe(installSim().radio);
     const seed = await platformSeed();
-    expect(seed.length).toBe(worldSpecs('default').filter((s) => s.bound).length);
+    expect(seed.length).toBe(worldConfigs('default').filter((s) => s.bound).length);
   });
 
   it('takes the world a test asks for, and a tab keeps its world across a reload', () => {

@@ -1,15 +1,15 @@
 // Installs the simulated radio for a sim build and, in a browser, exposes it to
 // tests as `window.bleSim`. The world is chosen, in this order, by the world
 // saved in this tab (so a reload keeps the devices), by `window.__BLE_SIM_WORLD__`
-// (set by a test's init script: a world name or a list of device specs), by the
+// (set by a test's init script: a world name or a list of device configurations), by the
 // page's `?simWorld=` query, and otherwise "default".
-import type { SimDevice, SimDeviceSpec, SimFaults, SimFamily } from './device';
+import type { SimDevice, SimDeviceConfig, SimFaults, SimFamily } from './device';
 import { createSimDevice } from './devices';
 import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
-import { isWorldName, seedDevList, worldSpecs, type WorldName } from './world';
+import { isWorldName, seedDevList, worldConfigs, type WorldName } from './world';
 import { installSimFirmware, type FirmwareSimApi } from './firmware/install';
 
-export type WorldChoice = WorldName | SimDeviceSpec[];
+export type WorldChoice = WorldName | SimDeviceConfig[];
 
 export interface SimDeviceView {
   bleId: string;
@@ -33,7 +33,7 @@ export interface SimDeviceView {
 export interface BleSimApi {
   devices(): SimDeviceView[];
   device(bleId: string): SimDeviceView | null;
-  addDevice(spec: SimDeviceSpec): string;
+  addDevice(cfg: SimDeviceConfig): string;
   removeDevice(bleId: string): boolean;
   setInRange(bleId: string, inRange: boolean): void;
   setAdapter(on: boolean): void;
@@ -77,7 +77,7 @@ let installed: SimInstall | null = null;
 declare global {
   /** The simulator's test API in sim builds (browser tests drive it with page.evaluate). */
   var bleSim: BleSimApi;
-  /** Set by a test's init script before the app starts: a world name or a list of device specs. */
+  /** Set by a test's init script before the app starts: a world name or a list of device configurations. */
   var __BLE_SIM_WORLD__: unknown;
 }
 
@@ -91,16 +91,16 @@ function session(): Storage | null {
   }
 }
 
-function isSpecList(v: unknown): v is SimDeviceSpec[] {
-  return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null && typeof (x as SimDeviceSpec).family === 'string');
+function isConfigList(v: unknown): v is SimDeviceConfig[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null && typeof (x as SimDeviceConfig).family === 'string');
 }
 
-function savedWorld(): SimDeviceSpec[] | null {
+function savedWorld(): SimDeviceConfig[] | null {
   const text = session()?.getItem(SAVE_KEY);
   if (!text) return null;
   try {
     const v: unknown = JSON.parse(text);
-    return isSpecList(v) ? v : null;
+    return isConfigList(v) ? v : null;
   } catch {
     return null;
   }
@@ -108,13 +108,13 @@ function savedWorld(): SimDeviceSpec[] | null {
 
 function requestedWorld(): WorldChoice {
   const g = globalThis as SimGlobal;
-  if (isWorldName(g.__BLE_SIM_WORLD__) || isSpecList(g.__BLE_SIM_WORLD__)) return g.__BLE_SIM_WORLD__;
+  if (isWorldName(g.__BLE_SIM_WORLD__) || isConfigList(g.__BLE_SIM_WORLD__)) return g.__BLE_SIM_WORLD__;
   const q = g.location?.search ? new URLSearchParams(g.location.search).get('simWorld') : null;
   return isWorldName(q) ? q : 'default';
 }
 
-function specsOf(w: WorldChoice): SimDeviceSpec[] {
-  return typeof w === 'string' ? worldSpecs(w) : w.map((s) => ({ ...s }));
+function configsOf(w: WorldChoice): SimDeviceConfig[] {
+  return typeof w === 'string' ? worldConfigs(w) : w.map((s) => ({ ...s }));
 }
 
 function view(d: SimDevice): SimDeviceView {
@@ -138,10 +138,10 @@ function view(d: SimDevice): SimDeviceView {
   };
 }
 
-/** Loads device specs into a radio (replacing what it had). */
+/** Loads device configurations into a radio (replacing what it had). */
 export function loadWorld(radio: SimRadio, world: WorldChoice): void {
   radio.reset();
-  for (const spec of specsOf(world)) radio.addDevice(createSimDevice(spec));
+  for (const cfg of configsOf(world)) radio.addDevice(createSimDevice(cfg));
 }
 
 /** Builds the test API over a radio. */
@@ -159,7 +159,7 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
       const d = radio.device(id);
       return d ? view(d) : null;
     },
-    addDevice: (spec) => radio.addDevice(createSimDevice(spec)).bleId,
+    addDevice: (cfg) => radio.addDevice(createSimDevice(cfg)).bleId,
     removeDevice: (id) => radio.removeDevice(id),
     setInRange: (id, on) => radio.setInRange(id, on),
     setAdapter: (on) => radio.setAdapter(on),
@@ -212,7 +212,7 @@ export function installSim(opts: { world?: WorldChoice; timing?: Partial<SimTimi
   const radio = new SimRadio(opts.timing);
   loadWorld(radio, opts.world ?? savedWorld() ?? requestedWorld());
   const store = session();
-  if (store) radio.onChange(() => store.setItem(SAVE_KEY, JSON.stringify(radio.devices.map((d) => d.toSpec()))));
+  if (store) radio.onChange(() => store.setItem(SAVE_KEY, JSON.stringify(radio.devices.map((d) => d.toConfig()))));
   const api = createBleSimApi(radio);
   const g = globalThis as SimGlobal;
   if (typeof window !== 'undefined') g.bleSim = api;

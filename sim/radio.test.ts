@@ -3,14 +3,14 @@ import { buildDeviceFrame } from '../src/common/crc';
 import { BleUuid, type BleScanResult, type ConnectionState } from '../src/platform/ble/ble_platform';
 import { SimRadio } from './radio';
 import { createSimDevice } from './devices';
-import { bleIdForMac, type SimDeviceSpec } from './device';
+import { bleIdForMac, type SimDeviceConfig } from './device';
 
 const U = BleUuid;
 const record = (fill = 0) => new Array(16).fill(fill);
 
-function setup(specs: SimDeviceSpec[] = [{ family: 'Q4', mac: 'A4C138000001' }]) {
+function setup(cfgs: SimDeviceConfig[] = [{ family: 'Q4', mac: 'A4C138000001' }]) {
   const radio = new SimRadio();
-  const devices = specs.map((s) => radio.addDevice(createSimDevice(s)));
+  const devices = cfgs.map((s) => radio.addDevice(createSimDevice(s)));
   return { radio, devices };
 }
 
@@ -262,8 +262,8 @@ describe('GATT profile', () => {
 });
 
 describe('simulated device', () => {
-  async function linked(spec: SimDeviceSpec) {
-    const { radio, devices } = setup([spec]);
+  async function linked(cfg: SimDeviceConfig) {
+    const { radio, devices } = setup([cfg]);
     const d = devices[0];
     await connected(radio, d.bleId);
     const frames: number[][] = [];

@@ -2,13 +2,13 @@
 // devices already in the app's saved list (bound) and a few that the scan page
 // can add. "eight" is eight bound devices of mixed families (scale tests,
 // benchmarks). "empty" has no device.
-import type { SimDevice, SimDeviceSpec, SimFamily } from './device';
+import type { SimDevice, SimDeviceConfig, SimFamily } from './device';
 
 export type WorldName = 'default' | 'eight' | 'empty';
 
 export const WORLD_NAMES: readonly WorldName[] = ['default', 'eight', 'empty'];
 
-const DEFAULT_WORLD: SimDeviceSpec[] = [
+const DEFAULT_WORLD: SimDeviceConfig[] = [
   { family: 'ZL6', mac: 'A4C138E10001', bound: true, battery: 90, version: '2.0.3' },
   { family: 'N7', mac: 'A4C138E10002', bound: true, battery: 64, version: '1.1.7' },
   { family: 'Q4', mac: 'A4C138E10003', bound: true, battery: 57, version: '1.0.9' },
@@ -19,7 +19,7 @@ const DEFAULT_WORLD: SimDeviceSpec[] = [
   { family: 'N7B', mac: 'A4C138E10008', bindFlag: 3, battery: 33, rssi: -72 },
 ];
 
-const EIGHT_WORLD: SimDeviceSpec[] = (['ZL6', 'N7', 'N7B', 'Q4', 'HD5R', 'HX8', 'Q4V', 'QNZ'] as SimFamily[]).map((family, i) => ({
+const EIGHT_WORLD: SimDeviceConfig[] = (['ZL6', 'N7', 'N7B', 'Q4', 'HD5R', 'HX8', 'Q4V', 'QNZ'] as SimFamily[]).map((family, i) => ({
   family,
   mac: `B8D61A0200${(i + 1).toString(16).padStart(2, '0').toUpperCase()}`,
   bound: true,
@@ -27,8 +27,8 @@ const EIGHT_WORLD: SimDeviceSpec[] = (['ZL6', 'N7', 'N7B', 'Q4', 'HD5R', 'HX8', 
   version: '1.0.0',
 }));
 
-/** A fresh copy of a named world's device specs. */
-export function worldSpecs(name: WorldName): SimDeviceSpec[] {
+/** A fresh copy of a named world's device configurations. */
+export function worldConfigs(name: WorldName): SimDeviceConfig[] {
   const src = name === 'default' ? DEFAULT_WORLD : name === 'eight' ? EIGHT_WORLD : [];
   return src.map((s) => ({ ...s }));
 }

@@ -1,8 +1,8 @@
-import { SimDevice, type SimDeviceSpec } from '../device';
+import { SimDevice, type SimDeviceConfig } from '../device';
 
 /** HD5R ("VX-HD5R"), fore and back fans, family byte 0xC5. It starts as the common echo: the last command record back, battery in frame byte 12. */
 export class HD5RDevice extends SimDevice {
-  constructor(spec: Omit<SimDeviceSpec, 'family'> = {}) {
-    super({ ...spec, family: 'HD5R' });
+  constructor(cfg: Omit<SimDeviceConfig, 'family'> = {}) {
+    super({ ...cfg, family: 'HD5R' });
   }
 }

@@ -1,4 +1,4 @@
-import type { SimDevice, SimDeviceSpec } from '../device';
+import type { SimDevice, SimDeviceConfig } from '../device';
 import { HD5RDevice } from './hd5r';
 import { HX8Device } from './hx8';
 import { N7Device } from './n7';
@@ -9,9 +9,9 @@ import { ZL6Device } from './zl6';
 
 export { HD5RDevice, HX8Device, N7Device, Q4Device, Q4VDevice, QNZDevice, ZL6Device };
 
-/** The family model for a spec. */
-export function createSimDevice(spec: SimDeviceSpec): SimDevice {
-  const { family, ...rest } = spec;
+/** The family model for a configuration. */
+export function createSimDevice(cfg: SimDeviceConfig): SimDevice {
+  const { family, ...rest } = cfg;
   switch (family) {
     case 'ZL6':
       return new ZL6Device(rest);

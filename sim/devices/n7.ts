@@ -1,4 +1,4 @@
-import { SimDevice, type SimDeviceSpec } from '../device';
+import { SimDevice, type SimDeviceConfig } from '../device';
 
 /**
  * N7 ("VX-Frimo Nova"), the neck-worn cooler and heater. Units advertise the
@@ -6,8 +6,8 @@ import { SimDevice, type SimDeviceSpec } from '../device';
  * It starts as the common echo: the last command record back, battery in frame byte 11.
  */
 export class N7Device extends SimDevice {
-  constructor(spec: Omit<SimDeviceSpec, 'family'> & { variant?: 'C1' | 'CB' } = {}) {
-    const { variant, ...rest } = spec;
+  constructor(cfg: Omit<SimDeviceConfig, 'family'> & { variant?: 'C1' | 'CB' } = {}) {
+    const { variant, ...rest } = cfg;
     super({ ...rest, family: variant === 'CB' ? 'N7B' : 'N7' });
   }
 }

@@ -1,8 +1,8 @@
-import { SimDevice, type SimDeviceSpec } from '../device';
+import { SimDevice, type SimDeviceConfig } from '../device';
 
 /** Q4V ("VX-HD9W"), the two-zone cooler with level sliders, family byte 0xCD. It starts as the common echo: the last command record back, battery in frame byte 12. */
 export class Q4VDevice extends SimDevice {
-  constructor(spec: Omit<SimDeviceSpec, 'family'> = {}) {
-    super({ ...spec, family: 'Q4V' });
+  constructor(cfg: Omit<SimDeviceConfig, 'family'> = {}) {
+    super({ ...cfg, family: 'Q4V' });
   }
 }

@@ -4,7 +4,7 @@
 // `advance` moves the (fake or virtual) clock.
 import { BleController } from '../../src/common/bluetooth/ble_controller';
 import { crc32Hex } from '../../src/common/crc32';
-import type { SimDevice, SimDeviceSpec } from '../device';
+import type { SimDevice, SimDeviceConfig } from '../device';
 import { createSimDevice } from '../devices';
 import { buildSimImage } from './image_format';
 import { installSimFirmware, type FirmwareSimApi } from './install';
@@ -17,7 +17,7 @@ export interface Rig {
   radio: SimRadio;
   ble: BleController;
   fwApi: FirmwareSimApi;
-  add(spec: SimDeviceSpec): { dev: SimDevice; fw: SimFirmware };
+  add(cfg: SimDeviceConfig): { dev: SimDevice; fw: SimFirmware };
   /** Connects and raises the MTU, advancing the fake clock. */
   connect(dev: SimDevice, mtu?: number): Promise<void>;
 }
@@ -32,8 +32,8 @@ export async function makeRig(advance: (ms: number) => Promise<unknown>, timing:
     radio,
     ble,
     fwApi,
-    add(spec) {
-      const dev = radio.addDevice(createSimDevice(spec));
+    add(cfg) {
+      const dev = radio.addDevice(createSimDevice(cfg));
       return { dev, fw: simFirmwareOf(dev)! };
     },
     async connect(dev, mtu = 160) {

@@ -1,22 +1,22 @@
-// The two named routes of the root app, as navigator specs, so controllers
+// The two named routes of the root app, as navigator requests, so controllers
 // can open them without importing a view.
-import type { RouteSpec } from './navigator';
+import type { RouteRequest } from './navigator';
 
 /** The login page's route name. */
 export const LOGIN_ROUTE = '/';
 /** The home shell's route name. */
 export const HOME_ROUTE = 'MyHomePage';
 
-export function loginRouteSpec(props: { fromMine?: boolean } = {}): RouteSpec {
+export function loginRouteRequest(props: { fromMine?: boolean } = {}): RouteRequest {
   return { view: 'LoginRoute', name: LOGIN_ROUTE, kind: 'page', props };
 }
 
 /** The home shell, as the login flow opens it when it leaves the login page. */
-export function homePageBuilder(): RouteSpec {
+export function homePageBuilder(): RouteRequest {
   return { view: 'MyHomePage', name: HOME_ROUTE, kind: 'page' };
 }
 
 /** The start route: the home shell once the login page was left ("useApp" 2), else the login page. */
-export function initialRoute(useApp: number): RouteSpec {
-  return useApp === 2 ? homePageBuilder() : loginRouteSpec();
+export function initialRoute(useApp: number): RouteRequest {
+  return useApp === 2 ? homePageBuilder() : loginRouteRequest();
 }

@@ -5,7 +5,7 @@
 
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'overlay';
 
-export interface RouteSpec {
+export interface RouteRequest {
   /** Registered view name, e.g. "DeviceControlRoute" or "cusDialog". */
   view: string;
   kind?: EntryKind;
@@ -69,16 +69,16 @@ export class Navigator {
     for (const l of [...this._listeners]) l();
   }
 
-  private _make(spec: RouteSpec): LiveEntry {
+  private _make(cfg: RouteRequest): LiveEntry {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     return {
       key: ++this._key,
-      view: spec.view,
-      kind: spec.kind ?? 'page',
-      name: spec.name ?? spec.view,
-      props: spec.props ?? {},
-      barrierDismissible: spec.barrierDismissible ?? false,
+      view: cfg.view,
+      kind: cfg.kind ?? 'page',
+      name: cfg.name ?? cfg.view,
+      props: cfg.props ?? {},
+      barrierDismissible: cfg.barrierDismissible ?? false,
       result,
       closed: false,
       resolve,
@@ -86,18 +86,18 @@ export class Navigator {
   }
 
   /** Pushes an entry; `handle.result` resolves with the value it is closed with. */
-  push(spec: RouteSpec): Handle {
-    const e = this._make(spec);
+  push(cfg: RouteRequest): Handle {
+    const e = this._make(cfg);
     this._stack.push(e);
     this._changed();
     return e;
   }
 
   /** Replaces the top page with a new one. */
-  replace(spec: RouteSpec): Handle {
+  replace(cfg: RouteRequest): Handle {
     const top = this._stack.pop();
     if (top) this._finish(top, undefined);
-    return this.push(spec);
+    return this.push(cfg);
   }
 
   private _finish(e: LiveEntry, result: unknown): void {
@@ -147,9 +147,9 @@ export class Navigator {
   }
 
   /** Clears the stack and opens the named route as its only entry. */
-  offAll(spec: RouteSpec): Handle {
+  offAll(cfg: RouteRequest): Handle {
     for (const e of this._stack.splice(0)) this._finish(e, undefined);
-    return this.push(spec);
+    return this.push(cfg);
   }
 
   has(name: string): boolean {

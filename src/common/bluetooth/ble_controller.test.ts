@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimRadio } from '../../../sim/radio';
 import { createSimDevice } from '../../../sim/devices';
-import type { SimDevice, SimDeviceSpec } from '../../../sim/device';
+import type { SimDevice, SimDeviceConfig } from '../../../sim/device';
 import { buildDeviceFrame } from '../crc';
 import type { BleConnectionHandle, BlePlatform, ConnectionState } from '../../platform/ble/ble_platform';
 import { UnavailableBle } from '../../platform/ble/unavailable_ble';
@@ -67,9 +67,9 @@ describe('BleDeviceStatus', () => {
   });
 });
 
-function world(specs: SimDeviceSpec[], permissions?: BlePermissionService) {
+function world(cfgs: SimDeviceConfig[], permissions?: BlePermissionService) {
   const radio = new SimRadio();
-  const devices = specs.map((s) => radio.addDevice(createSimDevice(s)));
+  const devices = cfgs.map((s) => radio.addDevice(createSimDevice(s)));
   const ble = new BleController(radio, { permissions });
   const states: [string, string, number][] = [];
   ble.onEventBleDevice((id, s) => states.push([id, BleDeviceStatus[s], Date.now()]));
@@ -79,7 +79,7 @@ function world(specs: SimDeviceSpec[], permissions?: BlePermissionService) {
   return { radio, devices, ble, states, frames, statesOf };
 }
 
-const q4 = (n: number, extra: Partial<SimDeviceSpec> = {}): SimDeviceSpec => ({ family: 'Q4', mac: `A4C13800000${n}`, ...extra });
+const q4 = (n: number, extra: Partial<SimDeviceConfig> = {}): SimDeviceConfig => ({ family: 'Q4', mac: `A4C13800000${n}`, ...extra });
 
 describe('scanning', () => {
   it('starts 100 ms after initialise and reports each valid device once per run', async () => {
@@ -331,8 +331,8 @@ describe('connection timeline', () => {
 describe('eight devices at once', () => {
   it('all connect together and every frame carries the id of the device that sent it', async () => {
     const radio = new SimRadio();
-    const { worldSpecs } = await import('../../../sim/world');
-    const devices = worldSpecs('eight').map((s) => radio.addDevice(createSimDevice(s)));
+    const { worldConfigs } = await import('../../../sim/world');
+    const devices = worldConfigs('eight').map((s) => radio.addDevice(createSimDevice(s)));
     const ble = new BleController(radio);
     const frames: [string, number[]][] = [];
     ble.onEventBleReceive((id, f) => frames.push([id, f]));
@@ -361,8 +361,8 @@ describe('eight devices at once', () => {
 });
 
 describe('writes, reads, MTU and priority', () => {
-  async function linked(spec: SimDeviceSpec = q4(1)) {
-    const w = world([spec]);
+  async function linked(cfg: SimDeviceConfig = q4(1)) {
+    const w = world([cfg]);
     const d = w.devices[0];
     w.ble.connect(d.bleId);
     await vi.advanceTimersByTimeAsync(500);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimDevice } from '../../../sim/devices';
-import type { SimDevice, SimDeviceSpec } from '../../../sim/device';
+import type { SimDevice, SimDeviceConfig } from '../../../sim/device';
 import { SimRadio } from '../../../sim/radio';
 import { put, resetRegistry } from '../../app/controller';
 import { navigator } from '../../app/navigator';
@@ -49,7 +49,7 @@ let ctrl: MainDeviceController;
 let checkFile: string | null;
 let checkUrls: string[];
 
-const spec = (family: SimDeviceSpec['family'], n: number, extra: Partial<SimDeviceSpec> = {}): SimDeviceSpec => ({
+const cfg = (family: SimDeviceConfig['family'], n: number, extra: Partial<SimDeviceConfig> = {}): SimDeviceConfig => ({
   family,
   mac: `A4C138E100${n.toString(16).padStart(2, '0').toUpperCase()}`,
   version: '1.0.9',
@@ -58,8 +58,8 @@ const spec = (family: SimDeviceSpec['family'], n: number, extra: Partial<SimDevi
 });
 
 /** Sim devices, bound as the app saved them (BLE id differs from the MAC). */
-function bind(...specs: SimDeviceSpec[]): SimDevice[] {
-  const devices = specs.map((s) => radio.addDevice(createSimDevice(s)));
+function bind(...cfgs: SimDeviceConfig[]): SimDevice[] {
+  const devices = cfgs.map((s) => radio.addDevice(createSimDevice(s)));
   g.deviceInfoList = devices.map(
     (d) =>
       new DeviceInfo({
@@ -137,7 +137,7 @@ afterEach(() => {
 
 describe('connecting the bound devices', () => {
   it('goes disconnected -> connecting -> connected, the latter once the version is read', async () => {
-    const [n7] = bind(spec('N7', 1, { version: '1.1.7' }));
+    const [n7] = bind(cfg('N7', 1, { version: '1.1.7' }));
     const seen: number[] = [];
     start();
     ctrl.subscribe(() => seen.push(entry(n7).connectState ?? -1));
@@ -153,7 +153,7 @@ describe('connecting the bound devices', () => {
   });
 
   it('starts no scan with an empty list, and never connects a device that is not listed', async () => {
-    radio.addDevice(createSimDevice(spec('Q4', 9)));
+    radio.addDevice(createSimDevice(cfg('Q4', 9)));
     start();
     await run(3000);
     expect(radio.scanning).toBe(false);
@@ -164,7 +164,7 @@ describe('connecting the bound devices', () => {
   });
 
   it('a QNZ is connected at once, without version read or check', async () => {
-    const [qnz] = bind(spec('QNZ', 5, { version: '1.0.5' }));
+    const [qnz] = bind(cfg('QNZ', 5, { version: '1.0.5' }));
     start();
     await run(700);
     expect(entry(qnz).connectState).toBe(2);
@@ -174,7 +174,7 @@ describe('connecting the bound devices', () => {
   });
 
   it('marks the update and the badge when the server has another version', async () => {
-    const [q4] = bind(spec('Q4', 3, { version: '1.0.8' }));
+    const [q4] = bind(cfg('Q4', 3, { version: '1.0.8' }));
     checkFile = '1.0.9.bin 0 1a2b3c4d 512 1';
     const mine = new MineController();
     const redraw = vi.spyOn(mine, 'update');
@@ -187,7 +187,7 @@ describe('connecting the bound devices', () => {
   });
 
   it('a version read that hangs resolves as six zero bytes: connected, version kept, check still runs', async () => {
-    const [hx8] = bind(spec('HX8', 7));
+    const [hx8] = bind(cfg('HX8', 7));
     entry(hx8).version = 'V1.0.0';
     hx8.faults.silent = true;
     start();
@@ -199,7 +199,7 @@ describe('connecting the bound devices', () => {
   });
 
   it('a version result that arrives after the link went does not mark the device connected', async () => {
-    const [hd5r] = bind(spec('HD5R', 6));
+    const [hd5r] = bind(cfg('HD5R', 6));
     hd5r.faults.silent = true; // the read will take its full 5 s
     start();
     await run(1500);
@@ -213,7 +213,7 @@ describe('connecting the bound devices', () => {
 
 describe('reconnecting', () => {
   it('retries 500 ms after each failed attempt while the adapter is ready', async () => {
-    const [zl6] = bind(spec('ZL6', 1));
+    const [zl6] = bind(cfg('ZL6', 1));
     start();
     await run(2000);
     expect(entry(zl6).connectState).toBe(2);
@@ -229,7 +229,7 @@ describe('reconnecting', () => {
   });
 
   it('a device out of reach is tried again after each 12 s attempt', async () => {
-    const [n7] = bind(spec('N7', 2));
+    const [n7] = bind(cfg('N7', 2));
     radio.setInRange(n7.bleId, false);
     start();
     g.deviceInfoList[0].connectState = 0;
@@ -240,7 +240,7 @@ describe('reconnecting', () => {
   });
 
   it('with the adapter off every card shows disconnected and nothing is tried; it comes back on', async () => {
-    const devices = bind(spec('N7', 1), spec('Q4', 2), spec('QNZ', 3));
+    const devices = bind(cfg('N7', 1), cfg('Q4', 2), cfg('QNZ', 3));
     start();
     await run(2000);
     expect(states()).toEqual([2, 2, 2]);
@@ -256,7 +256,7 @@ describe('reconnecting', () => {
   });
 
   it('never reconnects an entry deleted during the 500 ms wait', async () => {
-    const [q4v] = bind(spec('Q4V', 4));
+    const [q4v] = bind(cfg('Q4V', 4));
     start();
     await run(2000);
     q4v.drop();
@@ -270,7 +270,7 @@ describe('reconnecting', () => {
   });
 
   it('a reconnect step that finds a fresh connection leaves it alone', async () => {
-    const [hx8] = bind(spec('HX8', 5));
+    const [hx8] = bind(cfg('HX8', 5));
     start();
     await run(2000);
     hx8.drop();
@@ -285,8 +285,8 @@ describe('reconnecting', () => {
 
 describe('status frames', () => {
   it('every frame reaches the cache; only a listed device gets the common handling', async () => {
-    const [q4] = bind(spec('Q4', 3, { battery: 57 }));
-    const stranger = radio.addDevice(createSimDevice(spec('Q4V', 9, { battery: 80 })));
+    const [q4] = bind(cfg('Q4', 3, { battery: 57 }));
+    const stranger = radio.addDevice(createSimDevice(cfg('Q4V', 9, { battery: 80 })));
     start();
     await run(2000);
     ble.connect(stranger.bleId);
@@ -334,7 +334,7 @@ describe('the cloud', () => {
   });
 
   it('applies the custom names by upper-case MAC, skipping rows without a whole id or a name', async () => {
-    const [n7, q4] = bind(spec('N7', 1), spec('Q4', 2));
+    const [n7, q4] = bind(cfg('N7', 1), cfg('Q4', 2));
     start();
     await run(10);
     channels[0].reply({
@@ -414,7 +414,7 @@ describe('deleting a device', () => {
     ['N7', 'VX-Frimo Nova', true],
     ['ZL6', 'VX-ZL57 Max', false],
   ] as const)('%s: cloud delete %s, prompt time removed, link ended, list saved', async (family, _name, cloud) => {
-    const [d, other] = bind(spec(family, 1), spec('HX8', 2));
+    const [d, other] = bind(cfg(family, 1), cfg('HX8', 2));
     start();
     await run(2000);
     g.cusDeviceNameMap.set(entry(d).mac.slice(4), 'Mine');
@@ -433,7 +433,7 @@ describe('deleting a device', () => {
   });
 
   it('ends a pending attempt too', async () => {
-    const [n7] = bind(spec('N7', 1));
+    const [n7] = bind(cfg('N7', 1));
     n7.faults.hangConnect = true;
     start();
     await run(1000);
@@ -452,7 +452,7 @@ describe('deleting a device', () => {
     ['another still needs one', [true, true], 0, true],
     ['a device without update goes', [false, true], 0, true],
   ])('recomputes the badge: %s', (_n, needs, index, badge) => {
-    bind(spec('Q4', 1), spec('HX8', 2));
+    bind(cfg('Q4', 1), cfg('HX8', 2));
     g.deviceInfoList.forEach((e, i) => (e.needUpdate = needs[i]));
     g.firmwareUpdateBadge = true;
     start();
@@ -464,7 +464,7 @@ describe('deleting a device', () => {
 
 describe('the tab actions', () => {
   it('a tap on a connected card opens its page with the update fields', async () => {
-    const [q4] = bind(spec('Q4', 3));
+    const [q4] = bind(cfg('Q4', 3));
     start();
     await run(2000);
     entry(q4).needUpdate = true;
@@ -475,7 +475,7 @@ describe('the tab actions', () => {
   });
 
   it('a tap on an unconnected card explains why, and opens nothing', async () => {
-    bind(spec('Q4', 3));
+    bind(cfg('Q4', 3));
     start();
     await ctrl.enterDevicePage(0);
     expect(navigator.stack.filter((e) => e.kind === 'page')).toHaveLength(0);
@@ -483,7 +483,7 @@ describe('the tab actions', () => {
   });
 
   it('a lacking permission shows only its dialog', async () => {
-    bind(spec('Q4', 3));
+    bind(cfg('Q4', 3));
     ble.setPermissionService({
       lacking: async () => [AndroidBluetoothLack.bluetoothFunction, AndroidBluetoothLack.locationFunction],
       requestBluetoothPermission: async () => true,
@@ -501,7 +501,7 @@ describe('the tab actions', () => {
   });
 
   it('in delete mode a tap asks, and confirming deletes the card that was tapped', async () => {
-    const [a, b] = bind(spec('Q4', 1), spec('HX8', 2));
+    const [a, b] = bind(cfg('Q4', 1), cfg('HX8', 2));
     start();
     ctrl.deleteUpdate();
     expect(ctrl.deleteMode).toBe(true);
@@ -516,7 +516,7 @@ describe('the tab actions', () => {
   });
 
   it('a long press then a tap outside leaves delete mode without deleting', () => {
-    bind(spec('Q4', 1));
+    bind(cfg('Q4', 1));
     start();
     ctrl.deleteUpdate();
     ctrl.cancel();
@@ -525,7 +525,7 @@ describe('the tab actions', () => {
   });
 
   it('the device-information dialog shows the fixed lines', () => {
-    bind(spec('Q4', 3));
+    bind(cfg('Q4', 3));
     g.deviceInfoList[0].version = 'V1.0.9';
     start();
     ctrl.showDeviceMac(0);
@@ -548,7 +548,7 @@ describe('the tab actions', () => {
   });
 
   it('the add card opens the scan page and restarts the scan when it closes', async () => {
-    bind(spec('Q4', 1));
+    bind(cfg('Q4', 1));
     start();
     await run(2000);
     const p = ctrl.gotoScanPage();

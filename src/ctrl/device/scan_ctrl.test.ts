@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimDevice } from '../../../sim/devices';
-import type { SimDevice, SimDeviceSpec } from '../../../sim/device';
+import type { SimDevice, SimDeviceConfig } from '../../../sim/device';
 import { SimRadio } from '../../../sim/radio';
 import { put, resetRegistry } from '../../app/controller';
 import { navigator } from '../../app/navigator';
@@ -34,7 +34,7 @@ let ctrl: ScanController;
 let toasts: string[];
 
 const mac = (n: number) => `A4C138E200${n.toString(16).padStart(2, '0').toUpperCase()}`;
-const dev = (family: SimDeviceSpec['family'], n: number, extra: Partial<SimDeviceSpec> = {}): SimDevice =>
+const dev = (family: SimDeviceConfig['family'], n: number, extra: Partial<SimDeviceConfig> = {}): SimDevice =>
   radio.addDevice(createSimDevice({ family, mac: mac(n), bindFlag: 2, rssi: -60, version: '1.2.3', battery: 50, ...extra }));
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -305,7 +305,7 @@ describe('the forced upgrade of old N7 units', () => {
   });
 
   /** Opens the page with one old unit in range and taps the information icon. */
-  async function startForced(extra: Partial<SimDeviceSpec> = {}) {
+  async function startForced(extra: Partial<SimDeviceConfig> = {}) {
     const old = dev('N7', 1, { shortAdvert: true, ...extra });
     await openScan();
     await run(500);
