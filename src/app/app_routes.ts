@@ -7,6 +7,14 @@ export const LOGIN_ROUTE = '/';
 /** The home shell's route name. */
 export const HOME_ROUTE = 'MyHomePage';
 
+// Pages that several controllers open, by view name.
+export const SCAN_ROUTE = 'ScanRoute';
+export const DEVICE_INFO_ROUTE = 'DeviceInfoRoute';
+export const USE_INSTRUCTION_ROUTE = 'UseInstructionRoute';
+export const QR_ROUTE = 'BRELIXQRWidget';
+export const OTA_PROGRESS_ROUTE = 'OTAProgress';
+export const OTA_RECORD_ROUTE = 'OTARecord';
+
 export function loginRouteRequest(props: { fromMine?: boolean } = {}): RouteRequest {
   return { view: 'LoginRoute', name: LOGIN_ROUTE, kind: 'page', props };
 }

@@ -4,6 +4,7 @@
 // acceptance, leaving on a disconnect, the firmware update prompt, and the
 // settings page entry. Each family's controller fills in its own values
 // (family byte, battery byte, thresholds, delays, paths, pictures).
+import { OTA_PROGRESS_ROUTE, DEVICE_INFO_ROUTE } from '../../app/app_routes';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -17,8 +18,6 @@ import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
 
-export const OTA_PROGRESS_ROUTE = 'OTAProgress';
-export const DEVICE_INFO_ROUTE = 'DeviceInfoRoute';
 
 /** The values by which the families' control pages differ. */
 export interface FamilyConfig {

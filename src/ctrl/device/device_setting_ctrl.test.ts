@@ -22,8 +22,8 @@ import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel } from './fake_cloud_channel.testkit';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
+import { DEVICE_INFO_ROUTE } from '../../app/app_routes';
 import {
-  DEVICE_INFO_ROUTE,
   DeviceSettingController,
   RENAME_DIALOG_VIEW,
   type DeviceInfoRouteArgs,

@@ -1,6 +1,7 @@
 // The device settings page's logic: rename through the cloud, the voice prompt
 // switch (it changes the control page's own command record), delete, and the
 // ways to the firmware, manual and warranty pages.
+import { OTA_PROGRESS_ROUTE, DEVICE_INFO_ROUTE, QR_ROUTE, USE_INSTRUCTION_ROUTE } from '../../app/app_routes';
 import { now } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -22,11 +23,7 @@ import { initPhoneId } from '../../platform/device_id';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
 
-export const DEVICE_INFO_ROUTE = 'DeviceInfoRoute';
 export const RENAME_DIALOG_VIEW = 'DeviceRenameDialog';
-export const USE_INSTRUCTION_ROUTE = 'UseInstructionRoute';
-export const QR_ROUTE = 'BRELIXQRWidget';
-export const OTA_PROGRESS_ROUTE = 'OTAProgress';
 
 /** A second voice toggle within this many milliseconds of the last accepted one is ignored. */
 export const VOICE_SWITCH_GUARD_MS = 500;

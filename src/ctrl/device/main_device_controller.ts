@@ -9,6 +9,7 @@
 // Every delayed step (reconnect, version read, version check) looks its entry
 // up by BLE id when it runs and does nothing when the entry is gone or the
 // device's connection state has moved on since the step was scheduled.
+import { SCAN_ROUTE } from '../../app/app_routes';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller, findOrNull } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -47,7 +48,6 @@ export const VERSION_READ_DELAY_MS = 300;
 export const NETWORK_BACK_OVERLAY_MS = 3000;
 export const RESUME_SOCKET_DELAY_MS = 300;
 /** The scan page's route name. */
-export const SCAN_ROUTE = 'ScanRoute';
 
 const ZL57 = 'VX-ZL57 Max';
 const QNZ = 'VX-QNZ';

@@ -6,6 +6,7 @@
 // to its button: a check file or image that cannot be had, an image that
 // does not match its check file, a failed write and a device that stops
 // answering all end it with a dialog, so the page can always be left.
+import { OTA_PROGRESS_ROUTE } from '../../app/app_routes';
 import { after, cancel, every, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -25,7 +26,6 @@ import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
 import { recomputeFirmwareBadge } from './ota_progress_ctrl';
 
-export const OTA_PROGRESS_ROUTE = 'OTAProgress';
 export const NO_CHOICE = 99;
 /** From the MTU request to the check file's fetch. */
 export const LIST_START_DELAY_MS = 1_000;

@@ -8,6 +8,7 @@
 // to this page's device. It follows only that transfer. Every end leaves the
 // page in a state the user can leave; closing the page ends a transfer that
 // is still running and cancels the page's timers, so nothing starts later.
+import { OTA_RECORD_ROUTE } from '../../app/app_routes';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -39,7 +40,6 @@ export const AUTO_START_DELAY_MS = 2_000;
 /** From the page's close to the transfer flag's clearing. */
 export const CLOSE_CLEAR_MS = 500;
 
-export const OTA_RECORD_ROUTE = 'OTARecord';
 
 export interface OTAProgressArgs {
   softVersion: string;

@@ -22,7 +22,8 @@ import { crc32Hex } from '../../common/crc32';
 import { DEVICE_DIALOG_VIEW } from '../../common/dialog/dialog_names';
 import { HttpResponse, HttpUtil } from '../../common/http_util';
 import { resetOtaEngines } from './ota/ota_engine';
-import { FORCE_TIMEOUT_MS, SCAN_ROUTE, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
+import { FORCE_TIMEOUT_MS, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
+import { SCAN_ROUTE } from '../../app/app_routes';
 import { ShareTicketBook } from './share_ticket_book';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));

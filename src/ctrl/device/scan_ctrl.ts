@@ -3,6 +3,7 @@
 // registers it with the cloud account, connects it, reads its version and
 // opens its control page. Beside that, the title bar's information icon runs
 // the forced firmware upgrade of old N7 units behind a progress dialog.
+import { SCAN_ROUTE } from '../../app/app_routes';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator } from '../../app/navigator';
@@ -23,7 +24,6 @@ import { downloadFirmware, fetchCheckText, type FirmwareImage } from './ota/firm
 import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
 import { otaTransfer } from './ota/ota_transfer';
 
-export const SCAN_ROUTE = 'ScanRoute';
 /** The scan window, from the first start of a visit's scan. */
 export const SCAN_WINDOW_MS = 12_000;
 /** The forced upgrade's dialog closes after this long without progress. */
