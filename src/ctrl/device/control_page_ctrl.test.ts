@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppState } from './controller_testkit';
 import { SimRadio } from '../../../sim/radio';
 import { resetRegistry } from '../../app/controller';
 import { navigator } from '../../app/navigator';
@@ -31,13 +32,7 @@ let checkUrls: string[];
 const opened: ControlPageController[] = [];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 1, 12, 0, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetGlobals();
-  resetRegistry();
-  navigator.reset();
-  resetDialogs();
+  freshAppState();
   prefs = new MemoryBackend();
   setStores(new KvStore(prefs), new KvStore(new MemoryBackend()));
   ble = new BleController(new SimRadio());

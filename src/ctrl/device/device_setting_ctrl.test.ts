@@ -19,7 +19,7 @@ import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { setSocketOpener } from '../../platform/websocket';
-import { FakeChannel } from './fake_cloud_channel.testkit';
+import { FakeChannel, freshAppState } from './controller_testkit';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
 import { DEVICE_INFO_ROUTE } from '../../app/app_routes';
@@ -86,15 +86,9 @@ function open(args: DeviceInfoRouteArgs, control = 'DeviceControlRoute'): Device
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 1, 12, 0, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  freshAppState();
   toasts = [];
   vi.spyOn(toast, 'showToastText').mockImplementation((t: string) => void toasts.push(t));
-  resetGlobals();
-  resetRegistry();
-  navigator.reset();
-  resetDialogs();
   resetPhoneId();
   prefs = new MemoryBackend();
   setStores(new KvStore(prefs), new KvStore(new MemoryBackend()));

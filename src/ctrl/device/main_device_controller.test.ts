@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppState } from './controller_testkit';
 import { createSimDevice } from '../../../sim/devices';
 import type { SimDevice, SimDeviceConfig } from '../../../sim/device';
 import { SimRadio } from '../../../sim/radio';
@@ -92,13 +93,7 @@ async function run(ms: number): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 1, 12, 0, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetGlobals();
-  resetRegistry();
-  navigator.reset();
-  resetDialogs();
+  freshAppState();
   resetPhoneId();
   prefs = new MemoryBackend();
   setStores(new KvStore(prefs), new KvStore(new MemoryBackend()));

@@ -15,7 +15,7 @@ import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { setSocketOpener } from '../../platform/websocket';
-import { FakeChannel } from './fake_cloud_channel.testkit';
+import { FakeChannel, freshAppState } from './controller_testkit';
 import { buildSimImage } from '../../../sim/firmware/image_format';
 import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
 import { crc32Hex } from '../../common/crc32';
@@ -58,15 +58,9 @@ async function openScan(): Promise<ScanController> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 1, 12, 0, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  freshAppState();
   toasts = [];
   vi.spyOn(toast, 'showToastText').mockImplementation((t: string) => void toasts.push(t));
-  resetGlobals();
-  resetRegistry();
-  navigator.reset();
-  resetDialogs();
   resetPhoneId();
   ShareTicketBook.reset();
   setStores(new KvStore(new MemoryBackend()), new KvStore(new MemoryBackend()));
