@@ -3,14 +3,14 @@
 // sees a half-loaded state.
 import { createRoot } from 'react-dom/client';
 import './app/theme.css';
-import { setupLocator } from './app/locator';
-import { MyApp } from './app/my_app';
+import { setupLocator } from './locator';
+import { MyApp } from './my_app';
 import { openStores } from './platform';
 import { initializeFirebase } from './platform/firebase';
 import { settings } from './common/params/settings';
 import { loadPreferences } from './common/pref_loader';
 import { g } from './common/global_functions';
-import { log } from './common/log';
+import { log } from './app/log';
 import { loadTexts } from './common/internationalization/tr';
 import { initialRoute } from './app/app_routes';
 import { preloadRoute } from './routes/route_table';
@@ -22,7 +22,7 @@ export async function getLocalDataAndRunApp(): Promise<void> {
   await loadPreferences(prefs, secure);
   await texts;
   preloadRoute(initialRoute(g.useApp).view);
-  if (__SIM__) (await import('./app/test_hooks')).installTestHooks();
+  if (__SIM__) (await import('./test_hooks')).installTestHooks();
   // No StrictMode: page controllers are created and disposed exactly once.
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

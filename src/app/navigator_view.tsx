@@ -1,6 +1,6 @@
 import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, type Entry } from './navigator';
-import { log } from '../common/log';
+import { log } from './log';
 import { lookupView } from './view_registry';
 
 /**

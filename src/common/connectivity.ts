@@ -3,7 +3,7 @@
 import { getNetworkPlatform, type ConnectivityResult } from '../platform/network';
 import { Method } from './dialog/method';
 import { tr } from './internationalization/tr';
-import { log } from './log';
+import { log } from '../app/log';
 
 export type { ConnectivityResult } from '../platform/network';
 export type ConnectivityListener = (result: ConnectivityResult) => void;

@@ -5,7 +5,7 @@
 import { navigator, type Handle } from '../app/navigator';
 import { Method } from './dialog/method';
 import { g } from './global_functions';
-import { log } from './log';
+import { log } from '../app/log';
 import { openStores } from '../platform';
 
 /** The arguments every control page is built with, in the pages' field order. */

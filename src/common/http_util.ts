@@ -6,7 +6,7 @@
 import { getHttpPlatform, type HttpPlatform } from '../platform/http';
 import { checkNetwork } from './connectivity';
 import { settings } from './params/settings';
-import { log } from './log';
+import { log } from '../app/log';
 
 export type JsonMap = Record<string, unknown>;
 

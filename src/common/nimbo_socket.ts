@@ -19,7 +19,7 @@ import { Method } from './dialog/method';
 import { dateMill, g } from './global_functions';
 import { tr } from './internationalization/tr';
 import { JsonModel } from './json_model';
-import { log, maskJsonText, maskSecrets } from './log';
+import { log, maskJsonText, maskSecrets } from '../app/log';
 import { settings } from './params/settings';
 import { loginOut, storeTokens } from './saved_state';
 

@@ -8,7 +8,7 @@ import { isJsonMap } from '../model/json_read';
 import { User } from '../model/user';
 import { DeviceInfo } from '../model/device';
 import { g } from './global_functions';
-import { log } from './log';
+import { log } from '../app/log';
 
 const BAD = Symbol('bad');
 type Parse<T> = (v: unknown) => T | typeof BAD;

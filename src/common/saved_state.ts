@@ -7,7 +7,7 @@ import { openStores } from '../platform';
 import type { KvStore } from '../platform/storage/kv_store';
 import { now } from '../app/clock';
 import { g } from './global_functions';
-import { log } from './log';
+import { log } from '../app/log';
 import { VXDeviceType } from './params/vx_device_type';
 import type { DeviceNoteList } from '../model/device_note_list';
 

@@ -1,4 +1,4 @@
-import { log } from '../common/log';
+import { log } from '../app/log';
 // Firebase core initialisation, fed by build-time options. There is no native
 // Firebase SDK in the browser build: with no options set it does nothing and
 // says so once. The API key is never written anywhere.

@@ -4,7 +4,7 @@
 // permission checks. It keeps no device list and never reconnects by itself;
 // the main device controller decides what to connect and when.
 import { after, cancel, type TimerId } from '../../app/clock';
-import { log } from '../log';
+import { log } from '../../app/log';
 import { getBlePlatform } from '../../platform/ble';
 import type { AdapterState, BleConnectionHandle, BlePlatform, BleScanResult, ConnectionState } from '../../platform/ble/ble_platform';
 import { BleUuid } from '../../platform/ble/ble_platform';

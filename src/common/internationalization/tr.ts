@@ -8,7 +8,7 @@
 // key itself. An empty text is a real value and never falls through.
 
 import { after, cancel, type TimerId } from '../../app/clock';
-import { log } from '../log';
+import { log } from '../../app/log';
 
 // The tables are data files loaded as their own chunks, so they stay out of
 // the first bundle; start-up awaits `loadTexts()` before the first page is

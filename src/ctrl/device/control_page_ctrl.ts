@@ -11,7 +11,7 @@ import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import type { DevicePageArgs } from '../../common/device_routing';
 import { g, getIdList } from '../../common/global_functions';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { MineController } from '../mine/mine_controller';

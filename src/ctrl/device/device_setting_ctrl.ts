@@ -13,7 +13,7 @@ import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { formatNameInput, utf8RoundTrip } from '../../common/name_format';
 import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
 import { saveDeviceInfo } from '../../common/saved_state';

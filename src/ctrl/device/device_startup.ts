@@ -3,7 +3,7 @@
 // the saved device list of a first run filled from the simulated world.
 import { AndroidBluetoothLack, BleController, type BlePermissionService } from '../../common/bluetooth/ble_controller';
 import { g } from '../../common/global_functions';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';

@@ -27,7 +27,7 @@ import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
 import { applyDeviceNotes, offDeviceListChanged, onDeviceListChanged, saveDeviceInfo } from '../../common/saved_state';
 import { ShareDeviceList } from '../../model/device_list';

@@ -5,7 +5,7 @@ import type { Handle } from '../../app/navigator';
 import { HttpUtil } from '../../common/http_util';
 import { Method } from '../../common/dialog/method';
 import { tr } from '../../common/internationalization/tr';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { settings } from '../../common/params/settings';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import type { DeviceInfo } from '../../model/device';

@@ -15,7 +15,7 @@ import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { MineController } from '../mine/mine_controller';

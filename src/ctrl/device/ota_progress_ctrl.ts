@@ -18,7 +18,7 @@ import { Method } from '../../common/dialog/method';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { MineController } from '../mine/mine_controller';
 import { fanOtaTransfer } from './ota/fan_ota_transfer';
 import { downloadFirmware, fetchCheckText, readCheckFile, transferTexts, type FirmwareImage } from './ota/firmware_image';

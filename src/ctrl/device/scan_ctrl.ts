@@ -14,7 +14,7 @@ import { Method } from '../../common/dialog/method';
 import { g, getIdList, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import { initPhoneId } from '../../platform/device_id';

@@ -7,7 +7,7 @@
 import { after, cancel, type TimerId } from '../../app/clock';
 import { g } from '../../common/global_functions';
 import type { JsonModel } from '../../common/json_model';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
 import { saveDeviceInfo } from '../../common/saved_state';
 

@@ -12,7 +12,7 @@
 // - the MTU: the plugin negotiates the largest MTU while connecting and cannot
 //   request one, so a request reads the MTU in force and reports a shortfall.
 import { BleClient, ConnectionPriority as PluginPriority, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import type {
   AdapterState,
   BleConnectionHandle,

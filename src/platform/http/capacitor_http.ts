@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from '../../common/base64';
+import { base64ToBytes, bytesToBase64 } from '../../app/base64';
 import type { HttpPlatform, HttpReply, HttpRequest } from './http_platform';
 
 const utf8 = new TextEncoder();

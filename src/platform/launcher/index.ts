@@ -1,7 +1,7 @@
 // Opens an address outside the app (the phone's browser or dialler). Only
 // http and https addresses are opened; anything else is refused.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 
 export function isOpenableUrl(url: string): boolean {
   try {

@@ -1,4 +1,4 @@
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 // A key-value store of JSON values. Values are stored as JSON text so that the
 // loader can tell an integer from a text from a list, as the phone's native
 // preferences do. Writes go through one chain so the last save wins.

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { img } from '../../common/params/images';
 import { contactInBrowser, shopPageUrl } from '../../ctrl/device/brelix_qr_ctrl';
 import { useTr } from '../../widgets/use_tr';

@@ -9,7 +9,7 @@ import { img } from '../../common/params/images';
 import { DeviceSettingController, type DeviceInfoRouteArgs } from '../../ctrl/device/device_setting_ctrl';
 import { useTr } from '../../widgets/use_tr';
 import { ForwardArrowIcon, TitleBar } from './device_pages_common';
-import { myHomeKey, TAB_DEVICES } from './home_shell_state';
+import { myHomeKey, TAB_DEVICES } from '../../ctrl/home/home_shell_state';
 
 export function DeviceInfoRoute({ entry }: EntryProps) {
   const tr = useTr();

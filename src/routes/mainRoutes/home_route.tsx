@@ -11,7 +11,7 @@ import { FindRoute } from '../lifeRoutes/find_route';
 import { MyRoute } from '../myRoutes/my_route';
 import { useTr } from '../../widgets/use_tr';
 import { MainRoute } from './mainRoute';
-import { MyHomePageState } from './home_shell_state';
+import { MyHomePageState } from '../../ctrl/home/home_shell_state';
 import './home_route.css';
 
 const ITEMS = [

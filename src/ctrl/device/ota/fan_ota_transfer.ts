@@ -8,7 +8,7 @@
 // runs. A repeated "ready" or an acknowledgement of an older block changes
 // nothing. A wait that gets no reply resends the frame (erase, block or
 // upgrade) a bounded number of times, then ends the transfer as timed out.
-import { log } from '../../../common/log';
+import { log } from '../../../app/log';
 import { g } from '../../../common/global_functions';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';

@@ -4,7 +4,7 @@
 // a later download cannot change what an earlier transfer sends.
 import { crc32 } from '../../../common/crc32';
 import { HttpUtil } from '../../../common/http_util';
-import { log } from '../../../common/log';
+import { log } from '../../../app/log';
 import { checkFileUrl, firmwareImageUrl } from '../ota_check';
 import { checkFileLines, checkLineTokens, parseCheckFile, type CheckEntry } from '../version_text';
 import { MAX_IMAGE_BYTES, lengthHex, padHex8 } from './ota_frames';

@@ -11,7 +11,7 @@
 import { after, cancel, type TimerId } from '../../../app/clock';
 import { BleController, BleDeviceStatus } from '../../../common/bluetooth/ble_controller';
 import { g, setBleOtaEnd, setBleOtaProgress } from '../../../common/global_functions';
-import { log } from '../../../common/log';
+import { log } from '../../../app/log';
 import type { FirmwareImage } from './firmware_image';
 
 export type OtaFailure =

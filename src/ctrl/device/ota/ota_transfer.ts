@@ -9,7 +9,7 @@
 // result in a status frame: the Q4V, and a QNZ updated this way) it ends with
 // that report instead. Every write that gets no response ends it after a
 // time-out; a failed write ends it at once.
-import { log } from '../../../common/log';
+import { log } from '../../../app/log';
 import { g } from '../../../common/global_functions';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';

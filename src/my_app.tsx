@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
-import { navigator } from './navigator';
-import { NavigatorView } from './navigator_view';
-import { initialRoute } from './app_routes';
-import { g } from '../common/global_functions';
-import { applyStartLanguage, followSystemLocale } from '../common/internationalization/tr';
-import { platformLocale, parseLocaleTag, type PlatformLocale } from '../platform/locale';
-import { lockPortrait, onBackButton, onSystemLocaleChange } from '../platform/lifecycle';
-import { registerDialogViews } from '../widgets/dialogs/register_dialogs';
-import { registerAppRoutes } from '../routes/route_table';
-import { ToastHost } from '../widgets/toast_host';
-import { useTr } from '../widgets/use_tr';
+import { navigator } from './app/navigator';
+import { NavigatorView } from './app/navigator_view';
+import { initialRoute } from './app/app_routes';
+import { g } from './common/global_functions';
+import { applyStartLanguage, followSystemLocale } from './common/internationalization/tr';
+import { platformLocale, parseLocaleTag, type PlatformLocale } from './platform/locale';
+import { lockPortrait, onBackButton, onSystemLocaleChange } from './platform/app_lifecycle';
+import { registerDialogViews } from './widgets/dialogs/register_dialogs';
+import { registerAppRoutes } from './routes/route_table';
+import { ToastHost } from './widgets/toast_host';
+import { useTr } from './widgets/use_tr';
 
 /**
  * The app language for a phone whose language was never chosen: Chinese gives

@@ -7,9 +7,9 @@ import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g, myHomeKey } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
-import { log } from '../../common/log';
+import { log } from '../../app/log';
 import { loginOut } from '../../common/saved_state';
-import { FindController, findGlobals } from '../../ctrl/find/find_controller';
+import { FindController, findGlobals } from '../find/find_controller';
 import { exitApp } from '../../platform/app_lifecycle';
 import { platformLocale } from '../../platform/locale';
 

@@ -5,7 +5,7 @@ import { CUS_DIALOG_VIEW } from '../../common/dialog/dialog_names';
 import { resetDialogs } from '../../common/dialog/method';
 import { resetToast, toastState } from '../../common/dialog/toast';
 import { g, resetGlobals } from '../../common/global_functions';
-import { FindController, findGlobals } from '../../ctrl/find/find_controller';
+import { FindController, findGlobals } from '../find/find_controller';
 import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRY_MS, MyHomePageState, myHomeKey } from './home_shell_state';

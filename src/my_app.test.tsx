@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { parseLocaleTag } from '../platform/locale';
+import { parseLocaleTag } from './platform/locale';
 
 afterEach(cleanup);
 
@@ -31,11 +31,11 @@ describe('chooseLanguage', () => {
 describe('MyApp start', () => {
   beforeEach(() => vi.resetModules());
 
-  async function start(setup: (g: typeof import('../common/global_functions').g) => void, tag = 'en-US') {
+  async function start(setup: (g: typeof import('./common/global_functions').g) => void, tag = 'en-US') {
     Object.defineProperty(window.navigator, 'language', { value: tag, configurable: true });
-    const { g } = await import('../common/global_functions');
-    const { navigator } = await import('./navigator');
-    const texts = await import('../common/internationalization/tr');
+    const { g } = await import('./common/global_functions');
+    const { navigator } = await import('./app/navigator');
+    const texts = await import('./common/internationalization/tr');
     setup(g);
     const { MyApp } = await import('./my_app');
     await act(async () => void render(<MyApp />));
