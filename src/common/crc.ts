@@ -1,6 +1,7 @@
 // The 20-byte device frame and its checksum. Every frame writer (control pages,
 // settings page, firmware engines) builds its frames with these helpers, so the
 // layout and the key handling live in one place.
+import { commandFamilyByte, FAMILIES } from './params/device_families';
 import { settings } from './params/settings';
 
 /** The CRC-16/ARC lookup table (reflected polynomial 0xA001), built once. */
@@ -64,24 +65,24 @@ export function checksumBytes(checksum: number): [number, number] {
   return [checksum & 0xff, (checksum >>> 8) & 0xff];
 }
 
-/** The family byte (frame byte 1) of each device family. */
+/** The family byte (frame byte 1) of each device family, from the family table. */
 export const FamilyByte = {
-  ZL6: 0x81,
-  N7: 0xc1,
-  N7B: 0xcb,
-  Q4: 0xc3,
-  HD5R: 0xc5,
-  HX8: 0xc6,
-  Q4V: 0xcd,
-  QNZ: 0x00,
+  ZL6: FAMILIES.ZL6.familyBytes[0],
+  N7: FAMILIES.N7.familyBytes[0],
+  N7B: FAMILIES.N7.familyBytes[1],
+  Q4: FAMILIES.Q4.familyBytes[0],
+  HD5R: FAMILIES.HD5R.familyBytes[0],
+  HX8: FAMILIES.HX8.familyBytes[0],
+  Q4V: FAMILIES.Q4V.familyBytes[0],
+  QNZ: FAMILIES.QNZ.familyBytes[0],
 } as const;
 
 export const FRAME_LENGTH = 20;
 export const RECORD_LENGTH = 16;
 
-/** The N7 writes 0xC1 when its cloud device id begins with "00C1", else 0xCB. */
+/** The N7's command byte: that of the type its cloud device id starts with (0xCB for any other id). */
 export function n7FamilyByte(mac: string): number {
-  return mac.startsWith('00C1') ? FamilyByte.N7 : FamilyByte.N7B;
+  return commandFamilyByte(FAMILIES.N7, mac);
 }
 
 function checkBytes(bytes: ArrayLike<number>, what: string): void {

@@ -7,6 +7,7 @@ import { Method } from './dialog/method';
 import { g } from './global_functions';
 import { log } from '../app/log';
 import { openStores } from '../platform';
+import { FAMILIES, FAMILY_LIST, familyForFamilyByte, familyForName } from './params/device_families';
 
 /** The arguments every control page is built with, in the pages' field order. */
 export interface DevicePageArgs {
@@ -24,15 +25,9 @@ export interface DevicePageArgs {
 }
 
 /** Advertised name -> the view name of its control page (also its route name). */
-export const controlPageForName: ReadonlyMap<string, string> = new Map([
-  ['VX-Frimo Nova', 'DeviceControlRoute'],
-  ['VX-HD5R', 'HD7WDeviceRoute'],
-  ['VX-HX8', 'BrelixHX8Route'],
-  ['VX-FrimoPolar', 'FrimoPolarDeviceRoute'],
-  ['VX-HD9W', 'FrimoPolarVDevicePage'],
-  ['VX-QNZ', 'FanTestWidget'],
-  ['VX-ZL57 Max', 'ZL6DeviceWidget'],
-]);
+export const controlPageForName: ReadonlyMap<string, string> = new Map(
+  FAMILY_LIST.flatMap((f) => (f.route ? [[f.name, f.route] as const] : [])),
+);
 
 /** Every control page's route name (a page closes by its route, never by counting pops). */
 export const controlPageRoutes: readonly string[] = [...controlPageForName.values()];
@@ -59,14 +54,16 @@ export function gotoDeviceRoute(
   shareTicket: string,
   { needUpload = false, skin = 0, uploadFlag = 0 }: GotoDeviceOptions = {},
 ): Handle | null {
-  const view = controlPageForName.get(deviceName);
-  if (!view) {
+  const family = familyForName(deviceName);
+  const view = family?.route;
+  if (!family || !view) {
     Method.showToast(UNKNOWN_DEVICE_TOAST);
     return null;
   }
   const args: DevicePageArgs = { mac, deviceName, id, customName, shareTicket, needUpload, uploadFlag };
-  if (view !== 'FanTestWidget') args.version = version;
-  if (view === 'ZL6DeviceWidget') args.skin = skin;
+  // The QNZ page has no version field; only the ZL6 page has colour variants.
+  if (family.key !== 'QNZ') args.version = version;
+  if (family.colourVariant) args.skin = skin;
   return navigator.push({ view, props: { ...args } });
 }
 
@@ -75,22 +72,10 @@ export const hd5rRememberMac = new Set<string>();
 /** The same for the HX8. */
 export const hx8RememberMac = new Set<string>();
 
-/** Battery byte of a status frame by its family byte (byte 1); undefined: no battery. */
+/** Battery byte of a status frame by its family byte (byte 1); undefined: no battery for the list. */
 export function batteryByteOf(family: number): number | undefined {
-  switch (family) {
-    case 0xc5:
-    case 0xc6:
-    case 0xcd:
-      return 12;
-    case 0xc1:
-    case 0xcb:
-    case 0xc3:
-      return 11;
-    case 0x81:
-      return 7;
-    default:
-      return undefined;
-  }
+  const row = familyForFamilyByte(family);
+  return row?.batteryInList ? (row.batteryByte ?? undefined) : undefined;
 }
 
 /** Uses of one ZL57 Max cartridge, and the two counts at which the refill warning shows. */
@@ -120,11 +105,11 @@ export function commonSingleResultDevice(id: string, mac: string, frame: ArrayLi
   if (entry && at !== undefined) entry.shareStatus = frame[at];
 
   if (frame[10] === 1) {
-    if (family === 0xc5) hd5rRememberMac.delete(mac);
-    else if (family === 0xc6) hx8RememberMac.delete(mac);
+    if (FAMILIES.HD5R.familyBytes.includes(family)) hd5rRememberMac.delete(mac);
+    else if (FAMILIES.HX8.familyBytes.includes(family)) hx8RememberMac.delete(mac);
   }
 
-  if (family !== 0x81) return;
+  if (!FAMILIES.ZL6.familyBytes.includes(family)) return;
   const used = (frame[5] & 0x1f) * 256 + frame[6];
   const cartridgeType = frame[4] >> 4;
   if (used === ZL57_FIRST_WARNING) {

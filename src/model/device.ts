@@ -1,3 +1,4 @@
+import { FAMILIES } from '../common/params/device_families';
 import { type JsonMap, bool, int, optBool, optInt, optStr, str } from './json_read';
 
 /** One bound device of the home list. */
@@ -14,8 +15,9 @@ export class DeviceInfo {
   receiveId: string | null = null;
   /** Battery level in percent. */
   shareStatus = 0;
-  disconnectImagePath = 'images/device_disconnect.webp';
-  connectImagePath = 'images/VX-FrimoMini.webp';
+  /** A card without pictures of its own shows the N7's. */
+  disconnectImagePath = FAMILIES.N7.pictures.disconnected;
+  connectImagePath = FAMILIES.N7.pictures.connected;
   getVersionSuccess: boolean | null = false;
   /** 0 disconnected, 1 connecting, 2 connected; memory only in practice. */
   connectState: number | null = 0;

@@ -10,6 +10,7 @@ import type { AdapterState, BleConnectionHandle, BlePlatform, BleScanResult, Con
 import { BleUuid } from '../../platform/ble/ble_platform';
 import { parseUuid, toHex } from '../../platform/ble/conversions';
 import { UnavailableBle } from '../../platform/ble/unavailable_ble';
+import { scanRecognises, TYPE_CODE_OF_ADVERTISED, UNKNOWN_TYPE_CODE } from '../params/device_families';
 
 /** A connection attempt that has not ended after this long ends as failed. */
 export const CONNECT_TIMEOUT_MS = 12_000;
@@ -59,21 +60,9 @@ export const allGrantedPermissions: BlePermissionService = {
   openAppSettings: async () => undefined,
 };
 
-const VALID_TYPES = new Set([0x8100, 0xc100, 0xc300, 0xc500, 0xc600, 0xcb00, 0xcd00]);
-
-const TYPE_CODES: Record<number, string> = {
-  0x8100: '0081',
-  0xc100: '00C1',
-  0xc300: '00C3',
-  0xc500: '00C5',
-  0xc600: '00C6',
-  0xcb00: '00CB',
-  0xcd00: '00CD',
-};
-
 /** The 4-character type code of an advertised type; "0000" for any other type. */
 export function typeCodeForType(type: number): string {
-  return TYPE_CODES[type] ?? '0000';
+  return TYPE_CODE_OF_ADVERTISED.get(type) ?? UNKNOWN_TYPE_CODE;
 }
 
 /** One advertisement, parsed from its manufacturer data. */
@@ -104,9 +93,9 @@ export class DeviceId {
     if (hex.length > 18) this.skin = parseInt(hex.slice(18, 20), 16);
   }
 
-  /** A device of one of the app's families ("VX-QNZ" is known by its name alone). */
+  /** A device of one of the app's families (by its advertised type, or a name the table knows it by). */
   get isValid(): boolean {
-    return this.name === 'VX-QNZ' || VALID_TYPES.has(this.type);
+    return scanRecognises(this.name, this.type);
   }
 
   /** The 16-character id the cloud knows the device by: type code, then the MAC in upper case. */

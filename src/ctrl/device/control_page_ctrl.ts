@@ -9,9 +9,11 @@ import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
+import { acceptsStatusFrame, buildDeviceFrame } from '../../common/crc';
 import type { DevicePageArgs } from '../../common/device_routing';
 import { g, getIdList } from '../../common/global_functions';
 import { log } from '../../app/log';
+import { commandFamilyByte, defaultOtaPath, type DeviceFamily } from '../../common/params/device_families';
 import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { MineController } from '../mine/mine_controller';
@@ -19,8 +21,10 @@ import { MainDeviceController } from './main_device_controller';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
 
 
-/** The values by which the families' control pages differ. */
+/** The values by which the families' control pages differ (the facts come from the family's table row). */
 export interface FamilyConfig {
+  /** The family's row of the family table. */
+  family: DeviceFamily;
   /** The page's route (and view) name. */
   route: string;
   /** Family bytes a status frame may carry (the N7 accepts both of its own). */
@@ -47,6 +51,11 @@ export interface FamilyConfig {
   copyStatus(frame: readonly number[], record: Uint8Array): void;
   /** Leaves on a disconnect (all but the ZL6, which only leaves during a firmware transfer). */
   leaveOnDisconnect: boolean;
+}
+
+/** Sends a 16-byte command record in one device frame with the given family byte. */
+export function sendRecord(deviceId: string, familyByte: number, record: ArrayLike<number>): void {
+  void BleController.instance.writeToDevice(deviceId, buildDeviceFrame(familyByte, record));
 }
 
 /** Status byte k to record byte k - 4, for k in [from, to]. */
@@ -139,10 +148,15 @@ export abstract class ControlPageController extends Controller {
   // ---- opening --------------------------------------------------------------------------
 
   /** The pictures of a new card: [not connected, connected]. */
-  protected abstract newDevicePictures(): [string, string];
+  protected newDevicePictures(): [string, string] {
+    const p = this.config.family.pictures;
+    return [p.disconnected, p.connected];
+  }
 
   /** The firmware path handed to the progress page. */
-  abstract otaPath(): string;
+  otaPath(): string {
+    return defaultOtaPath(this.config.family);
+  }
 
   matchData(): void {
     for (const [k, v] of Object.entries(this.config.recordDefaults)) this.deviceOrder[Number(k)] = v;
@@ -243,7 +257,17 @@ export abstract class ControlPageController extends Controller {
 
   /** Accepts a 20-byte frame whose byte 0 is 0x00 and byte 1 the family byte. */
   protected accepts(frame: readonly number[]): boolean {
-    return frame.length === 20 && frame[0] === 0x00 && this.config.familyBytes.includes(frame[1]);
+    return acceptsStatusFrame(frame, this.config.familyBytes);
+  }
+
+  /** The family byte this page's commands carry (the N7 picks its byte by the device id). */
+  get commandFamilyByte(): number {
+    return commandFamilyByte(this.config.family, this.mac);
+  }
+
+  /** Sends the page record to the device in one command frame. */
+  writeRecord(): void {
+    sendRecord(this.id, this.commandFamilyByte, this.deviceOrder);
   }
 
   _syncDeviceData(frame: readonly number[]): void {
@@ -291,13 +315,28 @@ export abstract class ControlPageController extends Controller {
 
   // ---- settings page ----------------------------------------------------------------------
 
-  protected abstract settingsArgs(): {
+  /** The voice code the settings page's switch writes (only the N7's rule uses it). */
+  protected voiceCode(): number | null {
+    return null;
+  }
+
+  /** The settings page's arguments of the family, from its table row. */
+  protected settingsArgs(): {
     voiceCode: number | null;
     voiceOn: boolean;
     updateDeviceType: string;
     instructionPath: string;
     imagePath: string;
-  };
+  } {
+    const f = this.config.family;
+    return {
+      voiceCode: this.voiceCode(),
+      voiceOn: f.voice?.isOn(this.deviceOrder) ?? false,
+      updateDeviceType: f.updateType ?? this.otaPath(),
+      instructionPath: f.manualPath ?? '',
+      imagePath: f.pictures.connected,
+    };
+  }
 
   async gotoDeviceInfoPage(): Promise<void> {
     const s = this.settingsArgs();

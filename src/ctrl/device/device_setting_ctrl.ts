@@ -6,7 +6,6 @@ import { now } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
-import { buildDeviceFrame, FamilyByte } from '../../common/crc';
 import { controlPageRoutes } from '../../common/device_routing';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
@@ -16,11 +15,13 @@ import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
 import { formatNameInput, utf8RoundTrip } from '../../common/name_format';
 import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { FAMILIES, FAMILY_LIST, familyForOtaPath } from '../../common/params/device_families';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';
 import { initPhoneId } from '../../platform/device_id';
 import { MineController } from '../mine/mine_controller';
+import { sendRecord } from './control_page_ctrl';
 import { MainDeviceController } from './main_device_controller';
 
 export const RENAME_DIALOG_VIEW = 'DeviceRenameDialog';
@@ -50,10 +51,15 @@ export interface DeviceInfoRouteArgs {
 }
 
 /** The manual paths of the devices without a voice row. */
-export const noVoicePaths: readonly string[] = ['/device/0x003/0x06/', '/device/0x003/0x05/', '/device/0x002/0x01/'];
+export const noVoicePaths: readonly string[] = FAMILY_LIST.flatMap((f) =>
+  f.voice && !f.voice.row && f.manualPath ? [f.manualPath] : [],
+);
 
-/** The ZL6 firmware paths: the cloud keeps no share of these devices to delete. */
-const ZL6_PATHS: readonly string[] = ['/0x002/0x01', '/0x002/0x02'];
+/** Firmware paths of the devices the cloud keeps no share of to delete (the ZL6's, both variants). */
+const ZL6_PATHS: readonly string[] = [
+  ...FAMILIES.ZL6.types.map((t) => t.otaPath),
+  ...(FAMILIES.ZL6.colourVariant ? [FAMILIES.ZL6.colourVariant.type.otaPath] : []),
+];
 
 /** The warranty row is offered in these app languages only. */
 export const WARRANTY_LANGUAGES: readonly string[] = ['en', 'ja'];
@@ -63,25 +69,6 @@ export class NameFieldController {
   text = '';
   composing = false;
 }
-
-type VoiceRule = { apply: (record: Uint8Array | number[], on: boolean, voiceCode: number | null | undefined) => void; family: number };
-
-/** What the voice switch changes in the record, by firmware path. */
-const voiceRules: ReadonlyMap<string, VoiceRule> = new Map<string, VoiceRule>([
-  ['/0x003/0x01', { apply: (r, on, code) => void (r[10] = on ? (code ?? 0xff) : 0xff), family: FamilyByte.N7 }],
-  ['/0x003/0x0B', { apply: (r, on, code) => void (r[10] = on ? (code ?? 0xff) : 0xff), family: FamilyByte.N7B }],
-  ['/0x003/0x03', { apply: (r, on) => void (r[13] = on ? 0x00 : 0xff), family: FamilyByte.Q4 }],
-  [
-    '/0x003/0x0D',
-    {
-      apply: (r, on) => {
-        r[6] = (r[6] & 0x0f) | (on ? 0x10 : 0x20);
-        r[4] = 0;
-      },
-      family: FamilyByte.Q4V,
-    },
-  ],
-]);
 
 export class DeviceSettingController extends Controller {
   deviceId = '';
@@ -234,10 +221,12 @@ export class DeviceSettingController extends Controller {
     if (t - this.lastVoiceSwitch <= VOICE_SWITCH_GUARD_MS) return;
     this.lastVoiceSwitch = t;
     g.voicePromptOn = on;
-    const rule = voiceRules.get(this.updateDeviceType);
-    if (rule && this.deviceOrder) {
-      rule.apply(this.deviceOrder, on, voiceCode);
-      this._writeData(rule.family);
+    // The firmware path tells the family and, for the N7, which of its types.
+    const found = familyForOtaPath(this.updateDeviceType);
+    const apply = found?.family.voice?.apply;
+    if (found && apply && found.familyByte !== undefined && this.deviceOrder) {
+      apply(this.deviceOrder, on, voiceCode);
+      this._writeData(found.familyByte);
     }
     this.update();
   }
@@ -245,8 +234,7 @@ export class DeviceSettingController extends Controller {
   /** Sends the record with the family byte, only while the device is connected. */
   _writeData(familyByte: number): void {
     if (!this.deviceOrder || this.currentEntry()?.connectState !== 2) return;
-    const frame = buildDeviceFrame(familyByte, this.deviceOrder);
-    void BleController.instance.writeToDevice(this.deviceId, frame);
+    sendRecord(this.deviceId, familyByte, this.deviceOrder);
   }
 
   // ---- delete ----------------------------------------------------------------------------------

@@ -1,52 +1,41 @@
-// The control-page values of each device family (family byte, battery byte,
-// prompt thresholds and delays, record defaults, status copy).
+// The control-page configuration of each device family: the family's facts
+// (route, family bytes, battery byte, prompt timing) come from its row of the
+// family table; what stays here is controller behaviour (record defaults,
+// which status bytes the record keeps, the Me tab refresh, leaving on a drop).
+import { FAMILIES, type DeviceFamily } from '../../common/params/device_families';
 import { copyRange, type FamilyConfig } from './control_page_ctrl';
 
-export const N7_CONFIG: FamilyConfig = {
-  route: 'DeviceControlRoute',
-  familyBytes: [0xc1, 0xcb],
-  batteryByte: 11,
-  defaultBattery: 0,
-  knownThreshold: 12,
-  freshThreshold: 12,
-  freshPromptDelayMs: 0,
-  newCheckDelayMs: 0,
-  newBatteryDelayMs: 500,
+type Behaviour = Pick<FamilyConfig, 'refreshMine' | 'recordDefaults' | 'copyStatus' | 'leaveOnDisconnect'>;
+
+/** A page configuration from a table row that has a control page, and the row's own behaviour. */
+export function pageConfig(family: DeviceFamily, behaviour: Behaviour): FamilyConfig {
+  const { route, batteryByte, prompt } = family;
+  if (!route || batteryByte === null || !prompt) throw new Error(`family ${family.key} has no control page`);
+  return { family, route, familyBytes: family.familyBytes, batteryByte, ...prompt, ...behaviour };
+}
+
+const N7_BEHAVIOUR: Behaviour = {
   refreshMine: true,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff, 6: 1 },
   copyStatus: (f, r) => void (r[7] = f[11]),
   leaveOnDisconnect: true,
 };
 
-export const HD5R_CONFIG: FamilyConfig = {
-  ...N7_CONFIG,
-  route: 'HD7WDeviceRoute',
-  familyBytes: [0xc5],
-  batteryByte: 12,
-  freshThreshold: 30,
+export const N7_CONFIG: FamilyConfig = pageConfig(FAMILIES.N7, N7_BEHAVIOUR);
+
+export const HD5R_CONFIG: FamilyConfig = pageConfig(FAMILIES.HD5R, {
+  ...N7_BEHAVIOUR,
   recordDefaults: {},
   copyStatus: (f, r) => void (r[8] = f[12]),
-};
+});
 
-export const HX8_CONFIG: FamilyConfig = {
-  ...N7_CONFIG,
-  route: 'BrelixHX8Route',
-  familyBytes: [0xc6],
-  batteryByte: 12,
+export const HX8_CONFIG: FamilyConfig = pageConfig(FAMILIES.HX8, {
+  ...N7_BEHAVIOUR,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff },
   copyStatus: (f, r) => void (r[8] = f[12]),
-};
+});
 
-export const Q4_CONFIG: FamilyConfig = {
-  route: 'FrimoPolarDeviceRoute',
-  familyBytes: [0xc3],
-  batteryByte: 11,
-  defaultBattery: 0,
-  knownThreshold: 12,
-  freshThreshold: 12,
-  freshPromptDelayMs: 0,
-  newCheckDelayMs: 0,
-  newBatteryDelayMs: 500,
+export const Q4_CONFIG: FamilyConfig = pageConfig(FAMILIES.Q4, {
   refreshMine: true,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff, 5: 0x11, 6: 1 },
   copyStatus: (f, r) => {
@@ -55,46 +44,27 @@ export const Q4_CONFIG: FamilyConfig = {
     r[14] = f[18];
   },
   leaveOnDisconnect: true,
-};
+});
 
-export const Q4V_CONFIG: FamilyConfig = {
-  route: 'FrimoPolarVDevicePage',
-  familyBytes: [0xcd],
-  batteryByte: 12,
-  defaultBattery: 75,
-  knownThreshold: 12,
-  freshThreshold: 12,
-  freshPromptDelayMs: 200,
-  newCheckDelayMs: 500,
-  newBatteryDelayMs: 1000,
+const Q4V_BEHAVIOUR: Behaviour = {
   refreshMine: true,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff },
   copyStatus: copyRange(8, 18),
   leaveOnDisconnect: true,
 };
 
-export const QNZ_CONFIG: FamilyConfig = {
-  ...Q4V_CONFIG,
-  route: 'FanTestWidget',
-  familyBytes: [0x00],
-  batteryByte: 9,
+export const Q4V_CONFIG: FamilyConfig = pageConfig(FAMILIES.Q4V, Q4V_BEHAVIOUR);
+
+export const QNZ_CONFIG: FamilyConfig = pageConfig(FAMILIES.QNZ, {
+  ...Q4V_BEHAVIOUR,
   recordDefaults: { 0: 0, 1: 0, 2: 0, 3: 0 },
   copyStatus: copyRange(4, 15),
   refreshMine: false,
-};
+});
 
-export const ZL6_CONFIG: FamilyConfig = {
-  route: 'ZL6DeviceWidget',
-  familyBytes: [0x81],
-  batteryByte: 7,
-  defaultBattery: 0,
-  knownThreshold: 16,
-  freshThreshold: 16,
-  freshPromptDelayMs: 200,
-  newCheckDelayMs: 500,
-  newBatteryDelayMs: 1000,
+export const ZL6_CONFIG: FamilyConfig = pageConfig(FAMILIES.ZL6, {
   refreshMine: true,
   recordDefaults: {},
   copyStatus: copyRange(4, 19),
   leaveOnDisconnect: false,
-};
+});

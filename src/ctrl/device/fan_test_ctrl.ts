@@ -13,25 +13,7 @@ export function qnzVersion(byte: number): string {
 export class FanTestController extends ControlPageController {
   readonly config = QNZ_CONFIG;
 
-  protected newDevicePictures(): [string, string] {
-    return ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp'];
-  }
-
-  otaPath(): string {
-    return '/0x003/0x0D';
-  }
-
   protected override onStatus(frame: readonly number[]): void {
     this.softVersion = qnzVersion(frame[4]);
-  }
-
-  protected settingsArgs() {
-    return {
-      voiceCode: null,
-      voiceOn: (this.deviceOrder[3] & 0x10) !== 0,
-      updateDeviceType: 'QNZ',
-      instructionPath: 'QNZ',
-      imagePath: 'images/frimopolarv_device.webp',
-    };
   }
 }

@@ -11,22 +11,8 @@ export class HD5RController extends ControlPageController {
   readonly config = HD5R_CONFIG;
   leavingPage = false;
 
-  protected newDevicePictures(): [string, string] {
-    return ['images/hd5r_disconnect.png', 'images/hd5r_device.png'];
-  }
-
-  otaPath(): string {
-    return '/0x003/0x05';
-  }
-
-  protected settingsArgs() {
-    return {
-      voiceCode: 5,
-      voiceOn: true,
-      updateDeviceType: this.otaPath(),
-      instructionPath: '/device/0x003/0x05/',
-      imagePath: 'images/hd5r_device.png',
-    };
+  protected override voiceCode(): number {
+    return 5;
   }
 
   override async gotoDeviceInfoPage(): Promise<void> {

@@ -10,21 +10,7 @@ export class HX8Controller extends ControlPageController {
 
   readonly config = HX8_CONFIG;
 
-  protected newDevicePictures(): [string, string] {
-    return ['images/hx8_disconnect.png', 'images/hx8_device.png'];
-  }
-
-  otaPath(): string {
-    return '/0x003/0x06';
-  }
-
-  protected settingsArgs() {
-    return {
-      voiceCode: 5,
-      voiceOn: true,
-      updateDeviceType: this.otaPath(),
-      instructionPath: '/device/0x003/0x06/',
-      imagePath: 'images/hx8_device.png',
-    };
+  protected override voiceCode(): number {
+    return 5;
   }
 }

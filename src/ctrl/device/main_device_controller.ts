@@ -29,6 +29,7 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
 import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
+import { FAMILIES } from '../../common/params/device_families';
 import { applyDeviceNotes, offDeviceListChanged, onDeviceListChanged, saveDeviceInfo } from '../../common/saved_state';
 import { ShareDeviceList } from '../../model/device_list';
 import { DeviceNoteList } from '../../model/device_note_list';
@@ -49,12 +50,12 @@ export const NETWORK_BACK_OVERLAY_MS = 3000;
 export const RESUME_SOCKET_DELAY_MS = 300;
 /** The scan page's route name. */
 
-const ZL57 = 'VX-ZL57 Max';
-const QNZ = 'VX-QNZ';
+const ZL57 = FAMILIES.ZL6.name;
+const QNZ = FAMILIES.QNZ.name;
 /** A cloud device id: 4 digits of type code, then 12 of MAC. */
 
 /** The product names under the tab's heading, one per banner picture. */
-const BANNER_TITLES = ['FRiMO Nova/Lite', 'FRiMO Vektor', 'ZL57 Max'];
+const BANNER_TITLES = [FAMILIES.N7, FAMILIES.Q4V, FAMILIES.ZL6].map((f) => f.shownName ?? f.name);
 
 export class MainDeviceController extends Controller {
   /** The registered controller, or null before the device tab exists. */

@@ -1,6 +1,7 @@
 // Which manual pictures a device shows: one folder per model and language on
 // the manual host, chosen by the settings page's manual path and the app
 // language. Pure data and functions, shared by the manual page and devcloud.
+import { FAMILIES, type DeviceFamily } from '../../common/params/device_families';
 
 type Numbering = { from: number; to: number; pad: boolean };
 
@@ -26,34 +27,39 @@ const plain = (from: number, to: number): Numbering => ({ from, to, pad: false }
 const single = (name: string): ManualSeries => ({ prefix: name, numbers: null });
 const series = (prefix: string, numbers: Numbering): ManualSeries => ({ prefix, numbers });
 
-/** Manual path (as the settings page passes it) to its pictures. */
-export const MANUAL_CATALOGUE: ReadonlyMap<string, ManualRow> = new Map<string, ManualRow>([
-  ['/device/0x003/0x06/', { chineseFor: null, chinese: single('manual_hx8/cn_fast'), other: single('manual_hx8/cn_fast') }],
+/** Each family's pictures, by its row. */
+const BY_FAMILY: readonly (readonly [DeviceFamily, ManualRow])[] = [
+  [FAMILIES.HX8, { chineseFor: null, chinese: single('manual_hx8/cn_fast'), other: single('manual_hx8/cn_fast') }],
   [
-    '/device/0x003/0x01/',
+    FAMILIES.N7,
     { chineseFor: ALL_CHINESE, chinese: series('manual_frimonova/cn_', two(1, 10)), other: series('manual_frimonova/abroad_', two(1, 12)) },
   ],
   [
-    '/device/0x003/0x05/',
+    FAMILIES.HD5R,
     { chineseFor: ALL_CHINESE, chinese: series('manual_hd5r/cn_', two(1, 5)), other: series('manual_hd5r/en_', two(1, 5)) },
   ],
   [
-    '/device/0x003/0x03/',
+    FAMILIES.Q4,
     { chineseFor: ALL_CHINESE, chinese: series('manual_frimopolar/', two(1, 5)), other: series('manual_frimopolar/', plain(1, 6)) },
   ],
   [
-    '/device/0x003/0x0A/',
+    FAMILIES.HD3K,
     { chineseFor: null, chinese: series('manual_hd3/brelix_', plain(0, 7)), other: series('manual_hd3/brelix_', plain(0, 7)) },
   ],
   [
-    '/device/0x003/0x0D/',
+    FAMILIES.Q4V,
     { chineseFor: MAINLAND, chinese: series('manual_hd9w/cn_', two(1, 6)), other: series('manual_hd9w/en_', two(1, 6)) },
   ],
   [
-    '/device/0x002/0x01/',
+    FAMILIES.ZL6,
     { chineseFor: MAINLAND, chinese: series('manual_zl57max/cn/', two(1, 19)), other: series('manual_zl57max/en/', two(1, 20)) },
   ],
-]);
+];
+
+/** Manual path (as the settings page passes it) to its pictures. */
+export const MANUAL_CATALOGUE: ReadonlyMap<string, ManualRow> = new Map(
+  BY_FAMILY.flatMap(([family, row]) => (family.manualPath ? [[family.manualPath, row] as const] : [])),
+);
 
 function names(s: ManualSeries): string[] {
   if (!s.numbers) return [s.prefix];

@@ -11,23 +11,13 @@ export class N7Controller extends ControlPageController {
   modeVoiceCode = 5;
   voiceEnabled = true;
 
-  protected newDevicePictures(): [string, string] {
-    return ['images/device_disconnect.webp', 'images/VX-FrimoMini.webp'];
-  }
-
-  otaPath(): string {
+  /** The N7 has two types, each with its own firmware; an id of neither has none. */
+  override otaPath(): string {
     return VXDeviceType.otaDeviceTypeForType(this.mac.slice(0, 4));
   }
 
-  protected settingsArgs() {
-    const b10 = this.deviceOrder[10];
-    return {
-      voiceCode: this.modeVoiceCode,
-      voiceOn: b10 !== 254 && b10 !== 255,
-      updateDeviceType: this.otaPath(),
-      instructionPath: '/device/0x003/0x01/',
-      imagePath: 'images/VX-FrimoMini.webp',
-    };
+  protected override voiceCode(): number {
+    return this.modeVoiceCode;
   }
 
   protected override afterSettings(): void {

@@ -7,6 +7,7 @@ import { Method } from '../../common/dialog/method';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { settings } from '../../common/params/settings';
+import { familyForTypeCode } from '../../common/params/device_families';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import type { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';
@@ -16,13 +17,15 @@ import { parseCheckFile } from './version_text';
 /** 7 days: a prompt answered this long ago (or longer) may show again. */
 export const PROMPT_INTERVAL_MS = 604_800_000;
 
-/** The ZL6 family's second colour variant has a firmware of its own. */
-const ZL6_OTHER_PICTURE = 'images/zl6_bg_device_other.webp';
-
-/** The firmware server path of a device entry ("" when its type has none). */
+/**
+ * The firmware server path of a device entry ("" when its type has none). A
+ * second colour variant (the ZL6's) has firmware of its own, known by the
+ * entry's card picture.
+ */
 export function otaPathFor(entry: Pick<DeviceInfo, 'mac' | 'connectImagePath'>): string {
   const code = entry.mac.slice(0, 4);
-  if (code === '0081' && entry.connectImagePath === ZL6_OTHER_PICTURE) return VXDeviceType.otaDeviceTypeForType('0082');
+  const variant = familyForTypeCode(code)?.colourVariant;
+  if (variant && entry.connectImagePath === variant.pictures.connected) return variant.type.otaPath;
   return VXDeviceType.otaDeviceTypeForType(code);
 }
 

@@ -13,6 +13,7 @@ import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
+import { FAMILIES } from '../../common/params/device_families';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
@@ -111,7 +112,7 @@ export class OTAListController extends Controller {
       Method.showCusDialog(tr('notOpenNetwork'), { single: true, confirm: () => this.back() });
       return;
     }
-    if (entry.deviceName === 'VX-ZL57 Max' && entry.shareStatus <= 15) {
+    if (entry.deviceName === FAMILIES.ZL6.name && entry.shareStatus <= 15) {
       Method.showCusDialog(tr('lowBatteryOTA'), { single: true });
       return;
     }

@@ -15,6 +15,7 @@ import { navigator, type Handle } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
 import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
+import { defaultOtaPath, FAMILIES } from '../../common/params/device_families';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
@@ -27,11 +28,11 @@ import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
 
 /** The QNZ's settings page opens the page with this type: nothing is fetched for it. */
-export const QNZ_TYPE = 'QNZ';
+export const QNZ_TYPE = FAMILIES.QNZ.updateType;
 /** The Q4V's path (the QNZ's update prompt uses it too): the device reports its result itself. */
-export const Q4V_PATH = '/0x003/0x0D';
-const ZL6_PATH = '/0x002/0x01';
-const ZL6_OTHER_PATH = '/0x002/0x02';
+export const Q4V_PATH = defaultOtaPath(FAMILIES.Q4V);
+const ZL6_PATH = defaultOtaPath(FAMILIES.ZL6);
+const ZL6_OTHER_PATH = FAMILIES.ZL6.colourVariant?.type.otaPath;
 
 /** From the MTU request to the first frame. */
 export const START_DELAY_MS = 1_000;

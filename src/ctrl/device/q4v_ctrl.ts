@@ -5,22 +5,4 @@ import { Q4V_CONFIG } from './families';
 
 export class Q4VController extends ControlPageController {
   readonly config = Q4V_CONFIG;
-
-  protected newDevicePictures(): [string, string] {
-    return ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp'];
-  }
-
-  otaPath(): string {
-    return '/0x003/0x0D';
-  }
-
-  protected settingsArgs() {
-    return {
-      voiceCode: null,
-      voiceOn: (this.deviceOrder[6] & 0x10) !== 0,
-      updateDeviceType: this.otaPath(),
-      instructionPath: '/device/0x003/0x0D/',
-      imagePath: 'images/frimopolarv_device.webp',
-    };
-  }
 }

@@ -16,6 +16,7 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
 import { NimboSocket } from '../../common/nimbo_socket';
+import { FAMILIES } from '../../common/params/device_families';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import { initPhoneId } from '../../platform/device_id';
 import { ShareTicketBook } from './share_ticket_book';
@@ -33,7 +34,7 @@ export const FORCE_CONNECTED_DELAY_MS = 2_000;
 export const FORCE_MTU_DELAY_MS = 300;
 export const FORCE_MTU = 160;
 /** The advertised name of the units the forced upgrade is for. */
-const N7_NAME = 'VX-Frimo Nova';
+const N7_NAME = FAMILIES.N7.name;
 /** Old N7 firmware advertises type and MAC only: 8 bytes, 16 hexadecimal digits. */
 const SHORT_ADVERT_HEX = 16;
 

@@ -4,7 +4,6 @@
 // fragrance controls come with the ZL6's own work.
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { g } from '../../common/global_functions';
-import { VXDeviceType } from '../../common/params/vx_device_type';
 import { ControlPageController } from './control_page_ctrl';
 import { ZL6_CONFIG } from './families';
 import { MainDeviceController } from './main_device_controller';
@@ -18,16 +17,19 @@ export class ZL6DeviceController extends ControlPageController {
     super.matchData();
   }
 
-  protected newDevicePictures(): [string, string] {
-    const [on, off, other] = VXDeviceType.deviceImageForDeviceName('VX-ZL57 Max');
-    return this.skin !== 0 ? [other, other] : [off, on];
+  /** A new card of the second colour variant shows that variant's picture. */
+  protected override newDevicePictures(): [string, string] {
+    const variant = this.config.family.colourVariant;
+    if (this.skin !== 0 && variant) return [variant.pictures.disconnected, variant.pictures.connected];
+    return super.newDevicePictures();
   }
 
   /** The second colour variant has its own firmware; a bound device is known by its card picture. */
-  otaPath(): string {
+  override otaPath(): string {
     const entry = g.deviceInfoList.find((e) => e.id === this.id);
     if (entry) return otaPathFor(entry);
-    return this.skin !== 0 ? '/0x002/0x02' : '/0x002/0x01';
+    const variant = this.config.family.colourVariant;
+    return this.skin !== 0 && variant ? variant.type.otaPath : super.otaPath();
   }
 
   protected override onDeviceStatus(status: BleDeviceStatus): void {
@@ -36,14 +38,9 @@ export class ZL6DeviceController extends ControlPageController {
     MainDeviceController.to?.update();
   }
 
-  protected settingsArgs() {
+  protected override settingsArgs() {
     const entry = g.deviceInfoList.find((e) => e.id === this.id);
-    return {
-      voiceCode: null,
-      voiceOn: false,
-      updateDeviceType: this.otaPath(),
-      instructionPath: '/device/0x002/0x01/',
-      imagePath: entry?.connectImagePath ?? 'images/zl6_bg_device.webp',
-    };
+    const args = super.settingsArgs();
+    return { ...args, imagePath: entry?.connectImagePath ?? args.imagePath };
   }
 }

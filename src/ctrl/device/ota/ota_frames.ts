@@ -3,7 +3,8 @@
 // 0x00 0x05) written without response to FF04. Every checksum is the frame
 // checksum (CRC-16/ARC over the protected bytes followed by the application
 // key), low byte first; multi-byte numbers are little-endian.
-import { checksumBytes, frameChecksum } from '../../../common/crc';
+import { acceptsStatusFrame, checksumBytes, frameChecksum } from '../../../common/crc';
+import { FAMILIES } from '../../../common/params/device_families';
 
 /** Image bytes per block. */
 export const OTA_BLOCK = 128;
@@ -133,8 +134,8 @@ export function parseFanReply(frame: ArrayLike<number>): FanReply | null {
   }
 }
 
-/** A Q4V's own result frame: 20 bytes, 0x00 0xCD, byte 8 = 4 success, 3 failure; null for any other frame. */
+/** A Q4V's own result frame: 20 bytes, 0x00 and the Q4V's family byte, byte 8 = 4 success, 3 failure; null for any other frame. */
 export function parseQ4vResult(frame: ArrayLike<number>): 'success' | 'failure' | null {
-  if (frame.length !== 20 || frame[0] !== 0x00 || frame[1] !== 0xcd) return null;
+  if (!acceptsStatusFrame(frame, FAMILIES.Q4V.familyBytes)) return null;
   return frame[8] === 4 ? 'success' : frame[8] === 3 ? 'failure' : null;
 }

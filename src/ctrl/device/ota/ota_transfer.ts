@@ -27,7 +27,7 @@ export const RESTART_GRACE_MS = 2_000;
 export const RESULT_TIMEOUT_MS = 15_000;
 
 export interface OtaTransferOptions {
-  /** The device reports its result in a status frame; wait for it (the firmware path "/0x003/0x0D"). */
+  /** The device reports its result in a status frame; wait for it (the Q4V does). */
   awaitResult?: boolean;
 }
 
