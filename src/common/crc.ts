@@ -80,7 +80,7 @@ export const FamilyByte = {
 export const FRAME_LENGTH = 20;
 export const RECORD_LENGTH = 16;
 
-/** The N7's command byte: that of the type its cloud device id starts with (0xCB for any other id). */
+/** The N7's command byte: that of the type its cloud device id starts with (its newer type's for any other id). */
 export function n7FamilyByte(mac: string): number {
   return commandFamilyByte(FAMILIES.N7, mac);
 }

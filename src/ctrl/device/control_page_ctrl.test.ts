@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppState } from './controller_testkit';
+import { createSimDevice } from '../../../sim/devices';
+import type { SimFamily } from '../../../sim/device';
 import { SimRadio } from '../../../sim/radio';
 import { resetRegistry } from '../../app/controller';
 import { navigator } from '../../app/navigator';
@@ -27,6 +29,7 @@ vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k })
 
 let prefs: MemoryBackend;
 let ble: BleController;
+let radio: SimRadio;
 let checkFile: string | null;
 let checkUrls: string[];
 const opened: ControlPageController[] = [];
@@ -35,7 +38,8 @@ beforeEach(() => {
   freshAppState();
   prefs = new MemoryBackend();
   setStores(new KvStore(prefs), new KvStore(new MemoryBackend()));
-  ble = new BleController(new SimRadio());
+  radio = new SimRadio();
+  ble = new BleController(radio);
   BleController.useInstance(ble);
   checkFile = '1.0.9.bin 0 1a2b3c4d 512 0';
   checkUrls = [];
@@ -277,5 +281,46 @@ describe('status frames and the link', () => {
     await p;
     expect(c.cusName).toBe('Neck');
     expect(c.deviceOrder[10]).toBe(0xff);
+  });
+
+  // [label, controller, open arguments, what the settings page receives]
+  const settingsRows: [string, Ctor, Partial<DevicePageArgs>, Record<string, unknown>][] = [
+    ['N7 (CB)', N7Controller, { mac: '00CBA4C138E10002' }, { updateDeviceType: '/0x003/0x0B', instructionPath: '/device/0x003/0x01/', imagePath: 'images/VX-FrimoMini.webp', voiceCode: 5, voiceOn: true }],
+    ['HD5R', HD5RController, { mac: '00C5A4C138E10006' }, { updateDeviceType: '/0x003/0x05', instructionPath: '/device/0x003/0x05/', imagePath: 'images/hd5r_device.png', voiceCode: 5, voiceOn: true }],
+    ['HX8', HX8Controller, { mac: '00C6A4C138E10007' }, { updateDeviceType: '/0x003/0x06', instructionPath: '/device/0x003/0x06/', imagePath: 'images/hx8_device.png', voiceCode: 5, voiceOn: true }],
+    ['Q4', Q4Controller, {}, { updateDeviceType: '/0x003/0x03', instructionPath: '/device/0x003/0x03/', imagePath: 'images/frimopolar_device.png', voiceCode: 5, voiceOn: true }],
+    ['Q4V', Q4VController, { mac: '00CDA4C138E10004' }, { updateDeviceType: '/0x003/0x0D', instructionPath: '/device/0x003/0x0D/', imagePath: 'images/frimopolarv_device.webp', voiceCode: null, voiceOn: false }],
+    ['QNZ', FanTestController, { mac: '0000A4C138E10005' }, { updateDeviceType: 'QNZ', instructionPath: 'QNZ', imagePath: 'images/frimopolarv_device.webp', voiceCode: null, voiceOn: false }],
+    ['ZL6 (second colour)', ZL6DeviceController, { mac: '0081A4C138E10001', skin: 1 }, { updateDeviceType: '/0x002/0x02', instructionPath: '/device/0x002/0x01/', imagePath: 'images/zl6_bg_device_other.webp', voiceCode: null, voiceOn: false }],
+  ];
+  it.each(settingsRows)('%s hands its settings page its paths, picture and voice state', (_l, Ctrl, args, want) => {
+    const c = open(Ctrl, args);
+    void c.gotoDeviceInfoPage();
+    expect(navigator.top?.props).toMatchObject({ ...want, mac: c.mac, deviceOrder: c.deviceOrder });
+  });
+});
+
+describe('writing the page record', () => {
+  it.each<[SimFamily, Ctor, string, number]>([
+    ['N7', N7Controller, '00C1', 0xc1],
+    ['N7B', N7Controller, '00CB', 0xcb],
+    ['HD5R', HD5RController, '00C5', 0xc5],
+    ['Q4V', Q4VController, '00CD', 0xcd],
+    ['ZL6', ZL6DeviceController, '0081', 0x81],
+    ['QNZ', FanTestController, '0000', 0x00],
+  ])('the %s page sends its record in one frame its device accepts', async (family, Ctrl, code, byte) => {
+    const d = radio.addDevice(createSimDevice({ family, mac: 'A4C138E40001', battery: 50 }));
+    ble.connect(d.bleId);
+    await vi.advanceTimersByTimeAsync(1000);
+    const c = open(Ctrl, { id: d.bleId, mac: code + d.mac, deviceName: d.name });
+    c.deviceOrder.set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
+    const sentRecord = Array.from(c.deviceOrder);
+    d.clearLogs();
+    c.writeRecord();
+    await vi.advanceTimersByTimeAsync(100);
+    const commands = d.received.filter((f) => f.kind === 'command');
+    expect(commands).toHaveLength(1);
+    expect(commands[0].bytes.slice(0, 2)).toEqual([0x00, byte]);
+    expect(commands[0].bytes.slice(4)).toEqual(sentRecord);
   });
 });

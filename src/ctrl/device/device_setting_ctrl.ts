@@ -44,7 +44,7 @@ export interface DeviceInfoRouteArgs {
   softVersion: string;
   /** Firmware path, or "QNZ". */
   updateDeviceType: string;
-  /** Manual path, such as "/device/0x003/0x01/". */
+  /** Manual path of the family (from the family table). */
   instructionPath: string;
   imagePath: string;
   battery: number;

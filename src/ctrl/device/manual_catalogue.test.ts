@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allManualPictureNames, manualLanguageCode, manualPictureNames, manualPictureUrl } from './manual_catalogue';
+import { FAMILY_LIST } from '../../common/params/device_families';
 
 const N7 = '/device/0x003/0x01/';
 const HX8 = '/device/0x003/0x06/';
@@ -76,5 +77,13 @@ describe('manual catalogue', () => {
     const all = allManualPictureNames();
     expect(all).toHaveLength(1 + 10 + 12 + 5 + 5 + 5 + 6 + 8 + 6 + 6 + 19 + 20);
     expect(new Set(all).size).toBe(all.length);
+  });
+});
+
+describe('the families and their manuals', () => {
+  it('every family with a manual path on the manual host has pictures for it', () => {
+    const paths = FAMILY_LIST.flatMap((f) => (f.manualPath?.startsWith('/device/') ? [f.manualPath] : []));
+    expect(paths.length).toBeGreaterThan(0);
+    for (const p of paths) expect(manualPictureNames(p, 'en'), p).not.toEqual([]);
   });
 });
