@@ -402,8 +402,3 @@ export function familyForOtaPath(path: string): { family: DeviceFamily; familyBy
   }
   return undefined;
 }
-
-/** The row whose control page has this route name. */
-export function familyForRoute(route: string): DeviceFamily | undefined {
-  return FAMILY_LIST.find((f) => f.route === route);
-}
