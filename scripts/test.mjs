@@ -14,12 +14,15 @@ const run = (cmd, args, env = {}) =>
 // nothing, so "passed" counts the tests of the two runners).
 const typeStatus = run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 console.log(typeStatus === 0 ? 'typecheck: ok' : 'typecheck: FAILED');
+// The phone project must sync (production build copied in, every plugin registered); a failure counts as one.
+const syncStatus = run('npm', ['run', '-s', 'cap:sync']);
+console.log(syncStatus === 0 ? 'cap:sync: ok' : 'cap:sync: FAILED');
 
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${VITEST_OUT}`]);
 const e2eStatus = run('npx', ['playwright', 'test'], { PW_REPORTER: 'json' });
 
 let passed = 0;
-let failed = typeStatus === 0 ? 0 : 1;
+let failed = (typeStatus === 0 ? 0 : 1) + (syncStatus === 0 ? 0 : 1);
 let skipped = 0;
 
 if (existsSync(VITEST_OUT)) {

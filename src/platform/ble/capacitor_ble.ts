@@ -94,7 +94,8 @@ export class CapacitorBle implements BlePlatform {
     if (!this.initRunning) {
       this.initRunning = (async () => {
         try {
-          await this.client.initialize();
+          // Same permission set as the permission helper: no location permission from Android 12.
+          await this.client.initialize({ androidNeverForLocation: true });
           const enabled = await this.client.isEnabled();
           await this.client.startEnabledNotifications((on) => this.setState(on ? 'ready' : 'poweredOff'));
           this.initDone = true;

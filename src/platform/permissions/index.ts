@@ -38,9 +38,11 @@ async function nativeService(): Promise<PermissionService> {
     }
   };
   // The plugin asks for the runtime permissions when it initialises and fails when they are refused.
+  // From Android 12 the scan is declared never to derive location, so only the Bluetooth
+  // permissions are asked for (the location permissions exist only up to Android 11).
   const init = () =>
     safe(async () => {
-      await BleClient.initialize({ androidNeverForLocation: false });
+      await BleClient.initialize({ androidNeverForLocation: true });
       return true;
     }, false);
   return {
