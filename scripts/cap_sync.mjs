@@ -26,7 +26,7 @@ if (sameOrigin.length) {
 await build({ root, mode: 'production', logLevel: 'warn' });
 if (!existsSync(join(root, 'dist', 'index.html'))) fail('the web build left no dist/index.html');
 
-const node22 = join(root, 'node_modules', '.bin', 'node');
+const node22 = join(root, 'node_modules', 'node', 'bin', 'node');
 const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 if (!existsSync(node22) || !existsSync(cli)) fail('the Capacitor CLI or its Node 22 is missing: run `npm ci` first');
 
