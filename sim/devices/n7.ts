@@ -68,7 +68,7 @@ export class N7Device extends StatefulDevice {
     if (timer.kind === 'cancel') this.cancelTimer();
     else if (timer.kind === 'start' && this.on) this.startTimer(timer.minutes);
     else if (timer.kind === 'odd') this.noteAnomaly(`timer ${timer.value}`);
-    this.replanBattery();
+    this.settle();
   }
 
   protected override statusRecord(): Uint8Array {

@@ -70,7 +70,7 @@ export class Q4Device extends StatefulDevice {
     if (!running || timer.kind === 'cancel') this.cancelTimer();
     if (timer.kind === 'start' && running && timer.minutes !== this.timerLeft) this.startTimer(timer.minutes);
     else if (timer.kind === 'odd') this.noteAnomaly(`timer ${timer.value}`);
-    this.replanBattery();
+    this.settle();
   }
 
   private takeZone(zone: Q4Zone, name: string, power: number, mode: number, level: number): void {

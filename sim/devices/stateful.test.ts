@@ -99,6 +99,11 @@ describe('battery', () => {
     expect(low.frames.map((f) => f[11])).toEqual([2, 1]);
     await vi.advanceTimersByTimeAsync(60 * MIN);
     expect(high.frames).toHaveLength(3); // off and empty: nothing moves
+    await high.send(ON.N7(41));
+    expect(high.last()[9]).toBe(1); // empty: it does not run
+    high.d.setCharge(2);
+    await high.send(ON.N7(41));
+    expect(high.last()[9]).toBe(2); // on the charger it does
   });
 
   it('a level change keeps the part of a percent already used', async () => {

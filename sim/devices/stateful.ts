@@ -150,6 +150,12 @@ export abstract class StatefulDevice extends SimDevice {
     this.sendStatus();
   }
 
+  /** The end of every command: an empty device that is not charging does not run. */
+  protected settle(): void {
+    if (this.battery <= 0 && this.charge === 1 && this.runLoad() !== null) this.applyPower(false);
+    this.replanBattery();
+  }
+
   protected startTimer(minutes: number): void {
     this.timerLeft = minutes;
     this.scheduleMinute();

@@ -59,7 +59,7 @@ export abstract class TwoFanDevice extends StatefulDevice {
       else if (timer.kind === 'start' && this.on) this.startTimer(timer.minutes);
       else if (timer.kind === 'odd') this.noteAnomaly(`timer ${timer.value}`);
     }
-    this.replanBattery();
+    this.settle();
   }
 
   protected override statusRecord(): Uint8Array {
