@@ -82,6 +82,15 @@ export interface SentFrame {
   bytes: number[];
 }
 
+/** A command value the device took but found odd (a value outside what it knows, kept out of its state). */
+export interface SimAnomaly {
+  at: number;
+  /** What was odd, for example "timer 300" or "power 0". */
+  text: string;
+  /** The command frame that carried it. */
+  bytes: number[];
+}
+
 export interface SimFaults {
   /** Connection attempts are refused (end at once with "disconnected"). */
   refuse: boolean;
@@ -107,6 +116,10 @@ export interface SimRadioPort {
 
 const LOG_LIMIT = 5000;
 const MALFORMED_KINDS = 4;
+
+function count(n: number): number {
+  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
+}
 
 function normMac(mac: string): string {
   const m = mac.replace(/[^0-9a-fA-F]/g, '').toUpperCase();
@@ -156,6 +169,7 @@ export class SimDevice {
 
   readonly received: ReceivedFrame[] = [];
   readonly sent: SentFrame[] = [];
+  readonly anomalies: SimAnomaly[] = [];
   connectAttempts = 0;
   connections = 0;
 
@@ -176,6 +190,17 @@ export class SimDevice {
   private subscribed = false;
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private malformedTurn = 0;
+  /** Answers to the next commands that are not sent. */
+  private answersToMute = 0;
+  /** Answers to the next commands that come late, and how late. */
+  private answersToDelay = 0;
+  private answerDelayMs = 0;
+  /** Answers to the next commands that report the state from before the command. */
+  private answersBeforeCommand = 0;
+  /** The frame being taken, while a family model applies it (for the anomaly log). */
+  private commandBytes: number[] = [];
+  /** The device's own clocks (timers, battery), which stop when it leaves the radio. */
+  private readonly ownTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(cfg: SimDeviceConfig) {
     const info = FAMILIES[cfg.family];
@@ -224,7 +249,16 @@ export class SimDevice {
 
   attach(port: SimRadioPort | null): void {
     this.port = port;
+    if (!port) {
+      for (const t of this.ownTimers) clearTimeout(t);
+      this.ownTimers.clear();
+    } else {
+      this.onAttached();
+    }
   }
+
+  /** A family model restarts its own clocks when it joins a radio again. */
+  protected onAttached(): void {}
 
   get isConnected(): boolean {
     return this.linked;
@@ -288,8 +322,29 @@ export class SimDevice {
       return; // a device stays silent on a frame it does not accept
     }
     this.log({ ...write, at, kind: 'command' });
-    this.onCommand(Uint8Array.from(write.bytes.slice(4)));
-    this.later(this.replyDelayMs, () => this.sendStatus());
+    const before = this.answersBeforeCommand > 0 ? this.statusFrame() : null;
+    if (before) this.answersBeforeCommand--;
+    this.commandBytes = [...write.bytes];
+    try {
+      this.onCommand(Uint8Array.from(write.bytes.slice(4)));
+    } finally {
+      this.commandBytes = [];
+    }
+    this.answer(before);
+  }
+
+  /** The one status frame that answers an accepted command, unless a test muted or delayed it. */
+  private answer(frame: number[] | null): void {
+    if (this.answersToMute > 0) {
+      this.answersToMute--;
+      return;
+    }
+    let delay = this.replyDelayMs;
+    if (this.answersToDelay > 0) {
+      this.answersToDelay--;
+      delay += this.answerDelayMs;
+    }
+    this.later(delay, () => (frame ? this.emit(frame) : this.sendStatus()));
   }
 
   // ---- family extension points ---------------------------------------------
@@ -327,10 +382,34 @@ export class SimDevice {
 
   /** Sends one status frame now (unless silent). */
   sendStatus(): boolean {
+    return this.emit(this.statusFrame());
+  }
+
+  private emit(status: number[]): boolean {
     if (this.faults.silent) return false;
-    let frame = this.statusFrame();
-    if (this.faults.malformed) frame = this.malform(frame);
+    const frame = this.faults.malformed ? this.malform(status) : status;
     return this.notify(frame);
+  }
+
+  /** The next n command answers are not sent (the commands still take effect). */
+  muteAnswers(n: number): void {
+    this.answersToMute = count(n);
+  }
+
+  /** The next n command answers come `ms` later than usual. */
+  delayAnswers(n: number, ms: number): void {
+    this.answersToDelay = count(n);
+    this.answerDelayMs = Math.max(0, ms);
+  }
+
+  /** The next n command answers report the state from before their command (the command still takes effect). */
+  answerBeforeCommand(n = 1): void {
+    this.answersBeforeCommand = count(n);
+  }
+
+  /** Sets the battery percentage. The common echo only remembers it for its next frame. */
+  setBattery(percent: number): void {
+    this.battery = percent;
   }
 
   /** Sends any bytes as a notification on FF03 (faults do not apply). */
@@ -351,6 +430,7 @@ export class SimDevice {
     this.drop();
     this.rebooting = true;
     this.record.fill(0);
+    this.onReboot();
     if (opts.version !== undefined) this.setVersion(opts.version);
     this.later(opts.downMs ?? 2000, () => {
       this.rebooting = false;
@@ -367,6 +447,32 @@ export class SimDevice {
   clearLogs(): void {
     this.received.length = 0;
     this.sent.length = 0;
+    this.anomalies.length = 0;
+  }
+
+  /** A family model starts afresh after a reboot. */
+  protected onReboot(): void {}
+
+  /** Notes an odd value of the command being applied. */
+  protected noteAnomaly(text: string): void {
+    this.anomalies.push({ at: Date.now(), text, bytes: [...this.commandBytes] });
+    if (this.anomalies.length > LOG_LIMIT) this.anomalies.splice(0, this.anomalies.length - LOG_LIMIT);
+  }
+
+  /** Runs fn after ms on the device's own clock; these stop when the device leaves the radio. */
+  protected ownTimer(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const t = setTimeout(() => {
+      this.ownTimers.delete(t);
+      fn();
+    }, ms);
+    this.ownTimers.add(t);
+    return t;
+  }
+
+  protected cancelOwnTimer(t: ReturnType<typeof setTimeout> | null): void {
+    if (!t) return;
+    clearTimeout(t);
+    this.ownTimers.delete(t);
   }
 
   private malform(frame: number[]): number[] {

@@ -126,3 +126,43 @@ describe('test API', () => {
     expect(() => api.drop('nobody')).toThrow(/no simulated device/);
   });
 });
+
+describe('device state hooks', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('decode a model, switch it from the device side with a frame each, and refuse the echo families', async () => {
+    const radio = new SimRadio();
+    const api = createBleSimApi(radio);
+    const n7 = api.addDevice({ family: 'N7', mac: 'A4C138000001', battery: 61 });
+    const q4 = api.addDevice({ family: 'Q4', mac: 'A4C138000002' });
+    const zl6 = api.addDevice({ family: 'ZL6', mac: 'A4C138000003' });
+    radio.connect(n7, { timeoutMs: 12_000 }, () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    const got: number[][] = [];
+    await radio.startNotifications(n7, '0000ff00-0000-1000-8000-00805f9b34fb', '0000ff03-0000-1000-8000-00805f9b34fb', (v) => got.push(Array.from(v)));
+    await vi.advanceTimersByTimeAsync(100);
+
+    api.setPower(n7, true);
+    api.setVoice(n7, false);
+    api.setCharge(n7, 3);
+    api.setBattery(n7, 62);
+    expect(api.deviceState(n7)).toMatchObject({ family: 'N7', on: true, mode: 1, voice: false, charge: 3, battery: 62, timerMinutes: 0 });
+    api.powerOff(n7); // the device's own button: the app hears it whatever page it shows
+    await vi.advanceTimersByTimeAsync(10);
+    expect(got.slice(1).map((f) => [f[9], f[10], f[11], f[14]])).toEqual([
+      [2, 1, 61, 5],
+      [2, 1, 61, 254],
+      [2, 3, 61, 254],
+      [2, 3, 62, 254],
+      [1, 3, 62, 254],
+    ]);
+
+    expect(api.coolerState(q4)).toMatchObject({ family: 'Q4', fore: { on: false }, back: { on: false }, voice: true });
+    expect(() => api.coolerState(n7)).toThrow(/not a Q4/);
+    expect(api.deviceState(zl6)).toBeNull();
+    expect(() => api.setPower(zl6, true)).toThrow(/only echoes/);
+    expect(() => api.setCharge(q4, 4 as never)).toThrow(/charge state/);
+    expect(api.anomalies(n7)).toEqual([]);
+  });
+});

@@ -3,13 +3,20 @@
 // saved in this tab (so a reload keeps the devices), by `window.__BLE_SIM_WORLD__`
 // (set by a test's init script: a world name or a list of device configurations), by the
 // page's `?simWorld=` query, and otherwise "default".
-import type { SimDevice, SimDeviceConfig, SimFaults, SimFamily } from './device';
+import type { SimAnomaly, SimDevice, SimDeviceConfig, SimFaults, SimFamily } from './device';
 import { createSimDevice } from './devices';
+import type { N7State } from './devices/n7';
+import { Q4Device, type Q4State } from './devices/q4';
+import type { TwoFanState } from './devices/two_fan';
+import { StatefulDevice, type BatteryRates, type ChargeState } from './devices/stateful';
 import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
 import { isWorldName, seedDevList, worldConfigs, type WorldName } from './world';
 import { installSimFirmware, type FirmwareSimApi } from './firmware/install';
 
 export type WorldChoice = WorldName | SimDeviceConfig[];
+
+/** A family model's decoded state: `family` tells which. */
+export type SimDeviceState = N7State | TwoFanState | Q4State;
 
 export interface SimDeviceView {
   bleId: string;
@@ -53,6 +60,21 @@ export interface BleSimApi {
   setRecordByte(bleId: string, index: number, value: number): void;
   reboot(bleId: string, opts?: { version?: string; downMs?: number }): void;
   setStatusInterval(bleId: string, ms: number | null): void;
+  /** The device's decoded state (N7, HD5R, HX8, Q4); null for a family that only echoes. */
+  deviceState(bleId: string): SimDeviceState | null;
+  /** A Q4's decoded state. */
+  coolerState(bleId: string): Q4State;
+  setCharge(bleId: string, state: ChargeState | boolean): void;
+  setPower(bleId: string, on: boolean): void;
+  /** The device's own button switches it off; its off frame goes to the app whatever page is open. */
+  powerOff(bleId: string): void;
+  setVoice(bleId: string, on: boolean): void;
+  setBatteryRates(bleId: string, rates: Partial<BatteryRates>): BatteryRates;
+  setTimeScale(bleId: string, scale: number): void;
+  muteAnswers(bleId: string, n: number): void;
+  delayAnswers(bleId: string, n: number, ms: number): void;
+  answerBeforeCommand(bleId: string, n?: number): void;
+  anomalies(bleId: string): SimAnomaly[];
   setTiming(t: Partial<SimTiming>): SimTiming;
   linkInfo(bleId: string): ReturnType<SimRadio['linkInfo']>;
   stats(): SimRadioStats & { scanning: boolean };
@@ -151,6 +173,11 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     if (!d) throw new Error(`no simulated device ${id}`);
     return d;
   };
+  const model = (id: string): StatefulDevice => {
+    const d = dev(id);
+    if (!(d instanceof StatefulDevice)) throw new Error(`the simulated ${d.family} only echoes its commands`);
+    return d;
+  };
   return {
     radio,
     firmware: installSimFirmware(radio),
@@ -182,9 +209,7 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     clearFrames: (id) => {
       for (const d of id ? [dev(id)] : radio.devices) d.clearLogs();
     },
-    setBattery: (id, p) => {
-      dev(id).battery = p;
-    },
+    setBattery: (id, p) => dev(id).setBattery(p),
     setVersion: (id, text) => dev(id).setVersion(text),
     setBindFlag: (id, flag) => {
       dev(id).bindFlag = flag;
@@ -195,6 +220,25 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     },
     reboot: (id, opts) => dev(id).reboot(opts),
     setStatusInterval: (id, ms) => dev(id).setStatusInterval(ms),
+    deviceState: (id) => {
+      const d = dev(id);
+      return d instanceof StatefulDevice ? (d.state() as SimDeviceState) : null;
+    },
+    coolerState: (id) => {
+      const d = dev(id);
+      if (!(d instanceof Q4Device)) throw new Error(`${id} is not a Q4`);
+      return d.state();
+    },
+    setCharge: (id, state) => model(id).setCharge(state),
+    setPower: (id, on) => model(id).setPower(on),
+    powerOff: (id) => model(id).setPower(false),
+    setVoice: (id, on) => model(id).setVoice(on),
+    setBatteryRates: (id, rates) => model(id).setBatteryRates(rates),
+    setTimeScale: (id, scale) => model(id).setTimeScale(scale),
+    muteAnswers: (id, n) => dev(id).muteAnswers(n),
+    delayAnswers: (id, n, ms) => dev(id).delayAnswers(n, ms),
+    answerBeforeCommand: (id, n = 1) => dev(id).answerBeforeCommand(n),
+    anomalies: (id) => dev(id).anomalies.map((a) => ({ ...a, bytes: [...a.bytes] })),
     setTiming: (t) => Object.assign(radio.timing, t),
     linkInfo: (id) => radio.linkInfo(id),
     stats: () => ({ ...radio.stats, scanning: radio.scanning }),

@@ -286,23 +286,27 @@ describe('simulated device', () => {
   });
 
   it.each([
-    ['ZL6', 0x81, 7],
-    ['N7', 0xc1, 11],
-    ['N7B', 0xcb, 11],
-    ['Q4', 0xc3, 11],
-    ['HD5R', 0xc5, 12],
-    ['HX8', 0xc6, 12],
-    ['Q4V', 0xcd, 12],
-    ['QNZ', 0x00, 9],
-  ] as const)('%s (family byte %i) echoes an accepted command, battery in frame byte %i', async (family, fam, batteryAt) => {
+    ['ZL6', 0x81, 7, true],
+    ['N7', 0xc1, 11, false],
+    ['N7B', 0xcb, 11, false],
+    ['Q4', 0xc3, 11, false],
+    ['HD5R', 0xc5, 12, false],
+    ['HX8', 0xc6, 12, false],
+    ['Q4V', 0xcd, 12, true],
+    ['QNZ', 0x00, 9, true],
+  ] as const)('%s (family byte %i) answers an accepted command with one frame, battery in frame byte %i', async (family, fam, batteryAt, echoes) => {
     const { d, frames, send } = await linked({ family, mac: 'A4C138000001', battery: 42 });
     const rec = Array.from({ length: 16 }, (_, i) => i + 100);
     await send(buildDeviceFrame(fam, rec));
     expect(frames).toHaveLength(1);
-    const want = [...rec];
-    want[batteryAt - 4] = 42;
     expect(frames[0].slice(0, 2)).toEqual([0x00, fam]);
-    expect(frames[0].slice(4)).toEqual(want);
+    expect(frames[0][batteryAt]).toBe(42);
+    if (echoes) {
+      // A family without its own model sends the command record back.
+      const want = [...rec];
+      want[batteryAt - 4] = 42;
+      expect(frames[0].slice(4)).toEqual(want);
+    }
     expect(d.received.map((f) => f.kind)).toEqual(['command']);
   });
 
