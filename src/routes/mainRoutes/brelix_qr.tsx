@@ -3,6 +3,7 @@
 // picture offers the same in an action sheet. The whole page can be dragged
 // away in any direction, which goes back.
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { pageRoute } from '../../app/app_routes';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
@@ -13,6 +14,7 @@ import { useTr } from '../../widgets/use_tr';
 import './device_pages.css';
 
 export const QR_SHEET_VIEW = 'BRELIXQRSheet';
+const qrSheetRoute = pageRoute(QR_SHEET_VIEW, { kind: 'sheet', barrierDismissible: true });
 /** A press held this long on the picture is a long press. */
 const LONG_PRESS_MS = 500;
 /** A pointer that moves more than this is a drag, not a press (logical pixels). */
@@ -111,7 +113,7 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
 
 /** The long press's action sheet: visit the shop, or cancel. */
 function _scanQr(): void {
-  navigator.push({ view: QR_SHEET_VIEW, kind: 'sheet', barrierDismissible: true });
+  navigator.push(qrSheetRoute());
 }
 
 export function BRELIXQRSheet({ entry }: EntryProps) {
