@@ -1,6 +1,7 @@
 // The app's entry: prepare the platform services, load the saved state, then
 // draw the root app. Each step waits for the one before it, so no page ever
 // sees a half-loaded state.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/theme.css';
 import { setupLocator } from './locator';
@@ -23,8 +24,17 @@ export async function getLocalDataAndRunApp(): Promise<void> {
   await texts;
   preloadRoute(initialRoute(g.useApp).view);
   if (__SIM__) (await import('./test_hooks')).installTestHooks();
-  // No StrictMode: page controllers are created and disposed exactly once.
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The dev build runs under StrictMode, which mounts every page twice: a page
+  // that leaves a listener or a timer behind, or registers its controller
+  // twice, shows it there first.
+  const app = import.meta.env.DEV ? (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  ) : (
+    <MyApp />
+  );
+  createRoot(document.getElementById('root')!).render(app);
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,46 @@
-// The two named routes of the root app, as navigator requests, so controllers
-// can open them without importing a view.
-import type { RouteRequest } from './navigator';
+// Pages as typed navigator requests: a page's route builds the request that
+// opens it from the page's own argument type and reads those arguments back
+// from its entry, so neither side spells a props object by hand. No React
+// here: controllers and services open pages with these.
+import type { EntryKind, Entry, RouteRequest } from './navigator';
+
+/** Opens one page (or dialog) with arguments of type `P`, and reads them back from its entry. */
+export interface PageRoute<P extends object> {
+  (...args: {} extends P ? [args?: P] : [args: P]): RouteRequest<P>;
+  readonly view: string;
+  /** The arguments of an entry this route opened; any other entry is a programming error. */
+  args(entry: Entry): P;
+}
+
+export interface PageRouteOptions {
+  /** Route name for backUntil/closeRoutes/has (defaults to the view name). */
+  name?: string;
+  kind?: EntryKind;
+  barrierDismissible?: boolean;
+}
+
+export function pageRoute<P extends object = Record<never, never>>(view: string, options: PageRouteOptions = {}): PageRoute<P> {
+  const { name = view, kind = 'page', barrierDismissible } = options;
+  const route: PageRoute<P> = Object.assign(
+    (...[args]: [args?: P]): RouteRequest<P> => ({
+      view,
+      name,
+      kind,
+      props: args ?? ({} as P),
+      ...(barrierDismissible === undefined ? {} : { barrierDismissible }),
+      route,
+    }),
+    {
+      view,
+      args(entry: Entry): P {
+        if (entry.route !== route) throw new Error(`entry ${entry.view} was not opened as ${view}`);
+        // The entry was built by this route, from a P.
+        return entry.props as unknown as P;
+      },
+    },
+  ) as PageRoute<P>;
+  return route;
+}
 
 /** The login page's route name. */
 export const LOGIN_ROUTE = '/';
@@ -14,17 +54,23 @@ export const USE_INSTRUCTION_ROUTE = 'UseInstructionRoute';
 export const QR_ROUTE = 'BRELIXQRWidget';
 export const OTA_PROGRESS_ROUTE = 'OTAProgress';
 export const OTA_RECORD_ROUTE = 'OTARecord';
+export const OTA_LIST_ROUTE = 'OTAList';
 
-export function loginRouteRequest(props: { fromMine?: boolean } = {}): RouteRequest {
-  return { view: 'LoginRoute', name: LOGIN_ROUTE, kind: 'page', props };
+export interface LoginRouteArgs {
+  /** Opened from the Me tab to sign in later: back closes it. */
+  fromMine?: boolean;
 }
+
+export const loginRoute = pageRoute<LoginRouteArgs>('LoginRoute', { name: LOGIN_ROUTE });
 
 /** The home shell, as the login flow opens it when it leaves the login page. */
-export function homePageBuilder(): RouteRequest {
-  return { view: 'MyHomePage', name: HOME_ROUTE, kind: 'page' };
-}
+export const homePageBuilder = pageRoute(HOME_ROUTE);
+
+export const scanRoute = pageRoute(SCAN_ROUTE);
+export const qrRoute = pageRoute(QR_ROUTE);
+export const otaListRoute = pageRoute(OTA_LIST_ROUTE);
 
 /** The start route: the home shell once the login page was left ("useApp" 2), else the login page. */
-export function initialRoute(useApp: number): RouteRequest {
-  return useApp === 2 ? homePageBuilder() : loginRouteRequest();
+export function initialRoute(useApp: number): RouteRequest<object> {
+  return useApp === 2 ? homePageBuilder() : loginRoute();
 }

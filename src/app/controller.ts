@@ -1,10 +1,14 @@
 // Plain controller base: no React here. Views subscribe through
-// `useController` (app/use_controller.ts).
+// `useController`, pages open and close their controller with
+// `usePageController` (app/use_controller.ts).
+import { after, cancel, every, type TimerId } from './clock';
+
 type Listener = () => void;
 
 export abstract class Controller {
   private _listeners = new Set<Listener>();
   private _version = 0;
+  private readonly _timers = new Set<TimerId>();
   disposed = false;
 
   /** Tells the views of this controller to re-render. */
@@ -22,12 +26,45 @@ export abstract class Controller {
     return this._version;
   }
 
-  /** Registers listeners and timers; called once when the page opens. */
+  /** Registers listeners and timers; called once when the page opens, after its arguments were handed over. */
   onInit(): void {}
 
-  /** Removes listeners and cancels timers; called when the page closes. */
+  /** Removes listeners and cancels timers; called when the page closes. Subclasses call super. */
   disposeData(): void {
     this.disposed = true;
+    for (const t of this._timers) cancel(t);
+    this._timers.clear();
+  }
+
+  /**
+   * Runs `fn` once after `ms`, unless the controller is disposed first. A
+   * timer asked for after disposal never starts.
+   */
+  protected later(ms: number, fn: () => void): TimerId {
+    const t = after(ms, () => {
+      this._timers.delete(t);
+      if (!this.disposed) fn();
+    });
+    if (this.disposed) cancel(t);
+    else this._timers.add(t);
+    return t;
+  }
+
+  /** Runs `fn` every `ms` until `cancelTimer` or disposal. */
+  protected every(ms: number, fn: () => void): TimerId {
+    const t = every(ms, () => {
+      if (!this.disposed) fn();
+    });
+    if (this.disposed) cancel(t);
+    else this._timers.add(t);
+    return t;
+  }
+
+  /** Cancels one timer of `later` or `every` early. */
+  protected cancelTimer(t: TimerId | null | undefined): void {
+    if (t == null) return;
+    cancel(t);
+    this._timers.delete(t);
   }
 }
 

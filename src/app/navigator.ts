@@ -5,15 +5,20 @@
 
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'overlay';
 
-export interface RouteRequest {
+export interface RouteRequest<P extends object = Record<string, unknown>> {
   /** Registered view name, e.g. "DeviceControlRoute" or "cusDialog". */
   view: string;
   kind?: EntryKind;
   /** Route name used by backUntil/offAll/has; defaults to the view name. */
   name?: string;
-  props?: Record<string, unknown>;
+  props?: P;
   /** Dialogs and sheets close on a tap outside only when this is set. */
   barrierDismissible?: boolean;
+  /**
+   * The typed route that built the request (app/app_routes.ts `pageRoute`);
+   * only that route reads the entry's props back, typed.
+   */
+  route?: object;
 }
 
 export interface Entry {
@@ -21,8 +26,10 @@ export interface Entry {
   readonly view: string;
   readonly kind: EntryKind;
   readonly name: string;
-  readonly props: Record<string, unknown>;
+  readonly props: Readonly<Record<string, unknown>>;
   readonly barrierDismissible: boolean;
+  /** The typed route that opened the entry, if any. */
+  readonly route: object | null;
   readonly result: Promise<unknown>;
   /** True once the entry left the stack. */
   closed: boolean;
@@ -69,7 +76,7 @@ export class Navigator {
     for (const l of [...this._listeners]) l();
   }
 
-  private _make(cfg: RouteRequest): LiveEntry {
+  private _make<P extends object>(cfg: RouteRequest<P>): LiveEntry {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     return {
@@ -77,8 +84,10 @@ export class Navigator {
       view: cfg.view,
       kind: cfg.kind ?? 'page',
       name: cfg.name ?? cfg.view,
-      props: cfg.props ?? {},
+      // Typed once more by the route that built the request (see `route`).
+      props: (cfg.props ?? {}) as Readonly<Record<string, unknown>>,
       barrierDismissible: cfg.barrierDismissible ?? false,
+      route: cfg.route ?? null,
       result,
       closed: false,
       resolve,
@@ -86,7 +95,7 @@ export class Navigator {
   }
 
   /** Pushes an entry; `handle.result` resolves with the value it is closed with. */
-  push(cfg: RouteRequest): Handle {
+  push<P extends object>(cfg: RouteRequest<P>): Handle {
     const e = this._make(cfg);
     this._stack.push(e);
     this._changed();
@@ -94,7 +103,7 @@ export class Navigator {
   }
 
   /** Replaces the top page with a new one. */
-  replace(cfg: RouteRequest): Handle {
+  replace<P extends object>(cfg: RouteRequest<P>): Handle {
     const top = this._stack.pop();
     if (top) this._finish(top, undefined);
     return this.push(cfg);
@@ -147,7 +156,7 @@ export class Navigator {
   }
 
   /** Clears the stack and opens the named route as its only entry. */
-  offAll(cfg: RouteRequest): Handle {
+  offAll<P extends object>(cfg: RouteRequest<P>): Handle {
     for (const e of this._stack.splice(0)) this._finish(e, undefined);
     return this.push(cfg);
   }

@@ -2,6 +2,7 @@
 // every status frame gets whatever page is open: the battery level of the
 // device list, the favourite memory of the HD5R and HX8, and the refill
 // warnings of the ZL57 Max cartridge.
+import { pageRoute, type PageRoute } from '../app/app_routes';
 import { navigator, type Handle } from '../app/navigator';
 import { Method } from './dialog/method';
 import { g } from './global_functions';
@@ -22,6 +23,15 @@ export interface DevicePageArgs {
   uploadFlag: number;
   /** ZL6 page only: the colour variant. */
   skin?: number;
+}
+
+const controlPageRoutesByView = new Map<string, PageRoute<DevicePageArgs>>();
+
+/** The typed route of the control page drawn by `view`: every control page opens with `DevicePageArgs`. */
+export function controlPageRoute(view: string): PageRoute<DevicePageArgs> {
+  let route = controlPageRoutesByView.get(view);
+  if (!route) controlPageRoutesByView.set(view, (route = pageRoute<DevicePageArgs>(view)));
+  return route;
 }
 
 /** Advertised name -> the view name of its control page (also its route name). */
@@ -64,7 +74,7 @@ export function gotoDeviceRoute(
   // The QNZ page has no version field; only the ZL6 page has colour variants.
   if (family.key !== 'QNZ') args.version = version;
   if (family.colourVariant) args.skin = skin;
-  return navigator.push({ view, props: { ...args } });
+  return navigator.push(controlPageRoute(view)(args));
 }
 
 /** The HD5R devices whose favourite was on when their page closed (by `mac`). */

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { OnlyOnePointerRecognizer, OnlyOnePointerRecognizerWidget } from './one_point_gesture';
-import { LONG_PRESS_MS, MHListTile } from './mh_list_tile';
+import { MHListTile } from './mh_list_tile';
+import { LONG_PRESS_MS } from './use_long_press';
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { after, cancel, type TimerId } from '../app/clock';
+import type { ReactNode } from 'react';
 import { w } from '../app/units';
+import { useLongPress } from './use_long_press';
 
 // A list row: `leading` takes the free width, `trailing` follows it, and a
 // thin divider runs below with its own indents. A tap runs `onTap`; a long
@@ -16,37 +16,14 @@ export interface MHListTileProps {
   dividerEndIndent: number;
 }
 
-/** How long a press must last to be a long press. */
-export const LONG_PRESS_MS = 500;
 const BACKGROUND = '#161717';
 const DIVIDER = '#d8d8d8';
 
 export function MHListTile({ leading, trailing, onTap, height, dividerIndent, dividerEndIndent }: MHListTileProps) {
-  const [pressed, setPressed] = useState(false);
-  const longPress = useRef(false);
-  const timer = useRef<TimerId | null>(null);
-  useEffect(() => () => cancel(timer.current), []);
-
-  const down = () => {
-    longPress.current = false;
-    setPressed(true);
-    cancel(timer.current);
-    timer.current = after(LONG_PRESS_MS, () => {
-      timer.current = null;
-      longPress.current = true;
-      setPressed(false);
-    });
-  };
-  const release = () => {
-    cancel(timer.current);
-    timer.current = null;
-    setPressed(false);
-  };
+  const press = useLongPress();
+  const { pressed, release } = press;
   const click = () => {
-    if (longPress.current) {
-      longPress.current = false;
-      return;
-    }
+    if (press.takeLongPress()) return;
     onTap?.();
   };
 
@@ -54,7 +31,7 @@ export function MHListTile({ leading, trailing, onTap, height, dividerIndent, di
     <div className="mh-list-tile" data-pressed={pressed || undefined} style={{ background: BACKGROUND, height: w(height) }}>
       <div
         className="mh-list-tile-row"
-        onPointerDown={down}
+        onPointerDown={press.start}
         onPointerUp={release}
         onPointerCancel={release}
         onPointerLeave={release}

@@ -8,7 +8,7 @@ import { navigator } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { CUS_DIALOG_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
 import { resetDialogs } from '../../common/dialog/method';
-import type { DevicePageArgs } from '../../common/device_routing';
+import { controlPageRoute, type DevicePageArgs } from '../../common/device_routing';
 import { g, resetGlobals } from '../../common/global_functions';
 import { HttpResponse, HttpUtil } from '../../common/http_util';
 import { savedStateIdle } from '../../common/saved_state';
@@ -59,7 +59,7 @@ afterEach(() => {
 
 type Ctor = new () => ControlPageController;
 
-/** Opens a control page as the routing does: push, create, register listeners, copy arguments, match. */
+/** Opens a control page as the routing does: push, create on the page's arguments, then open (listen, match). */
 function open(Ctrl: Ctor, args: Partial<DevicePageArgs> = {}): ControlPageController {
   const c = new Ctrl();
   const a: DevicePageArgs = {
@@ -73,10 +73,9 @@ function open(Ctrl: Ctor, args: Partial<DevicePageArgs> = {}): ControlPageContro
     uploadFlag: 0,
     ...args,
   };
-  const page = navigator.push({ view: c.config.route, props: { ...a } });
+  const page = navigator.push(controlPageRoute(c.config.route)(a));
+  c.initControllerData(controlPageRoute(c.config.route).args(page), page);
   c.onInit();
-  c.initControllerData(a, page);
-  c.matchData();
   opened.push(c);
   return c;
 }

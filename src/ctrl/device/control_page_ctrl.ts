@@ -4,8 +4,7 @@
 // acceptance, leaving on a disconnect, the firmware update prompt, and the
 // settings page entry. Each family's controller fills in its own values
 // (family byte, battery byte, thresholds, delays, paths, pictures).
-import { OTA_PROGRESS_ROUTE, DEVICE_INFO_ROUTE } from '../../app/app_routes';
-import { after, cancel, type TimerId } from '../../app/clock';
+import { OTA_PROGRESS_ROUTE } from '../../app/app_routes';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
@@ -18,7 +17,9 @@ import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
+import { deviceInfoRoute } from './device_setting_ctrl';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
+import { otaProgressRoute } from './ota_progress_ctrl';
 
 
 /** The values by which the families' control pages differ (the facts come from the family's table row). */
@@ -89,16 +90,6 @@ export abstract class ControlPageController extends Controller {
   private _prompt: Handle | null = null;
   private _pendingRefresh: (() => void) | null = null;
   private _pendingCheck: (() => void) | null = null;
-  private readonly _timers = new Set<TimerId>();
-
-  protected _later(ms: number, fn: () => void): void {
-    const t = after(ms, () => {
-      this._timers.delete(t);
-      fn();
-    });
-    this._timers.add(t);
-  }
-
   // ---- listeners ----------------------------------------------------------------
 
   private readonly _receive = (id: string, frame: number[]): void => {
@@ -110,17 +101,17 @@ export abstract class ControlPageController extends Controller {
     this.onDeviceStatus(status);
   };
 
+  /** Listens, then opens the page on the arguments handed over before (`initControllerData`). */
   override onInit(): void {
     BleController.instance.onEventBleReceive(this._receive);
     BleController.instance.onEventBleDevice(this._deviceStatusCallback);
+    this.matchData();
   }
 
   override disposeData(): void {
     super.disposeData();
     BleController.instance.offEventBleReceive(this._receive);
     BleController.instance.offEventBleDevice(this._deviceStatusCallback);
-    for (const t of this._timers) cancel(t);
-    this._timers.clear();
     this._pendingRefresh?.();
     this._pendingCheck?.();
     // The prompt belongs to this page.
@@ -162,7 +153,7 @@ export abstract class ControlPageController extends Controller {
     for (const [k, v] of Object.entries(this.config.recordDefaults)) this.deviceOrder[Number(k)] = v;
     if (getIdList().includes(this.id)) {
       if (this.needUpload) {
-        this._later(500, () => {
+        this.later(500, () => {
           if (this.battery >= this.config.knownThreshold) this._showPrompt(this.uploadFlag);
         });
       }
@@ -170,7 +161,7 @@ export abstract class ControlPageController extends Controller {
       this._addNewDevice();
     }
     const cached = g.deviceOrderMap.get(this.id);
-    if (cached) this._later(0, () => this._syncDeviceData(cached));
+    if (cached) this.later(0, () => this._syncDeviceData(cached));
   }
 
   private _addNewDevice(): void {
@@ -200,7 +191,7 @@ export abstract class ControlPageController extends Controller {
     else {
       // A page closed before the check starts still has its device checked (at once, as it closes).
       this._pendingCheck = check;
-      this._later(this.config.newCheckDelayMs, () => this._pendingCheck?.());
+      this.later(this.config.newCheckDelayMs, () => this._pendingCheck?.());
     }
     saveDeviceInfo();
     entry.connectState = 2;
@@ -213,7 +204,7 @@ export abstract class ControlPageController extends Controller {
       if (this.config.refreshMine) MineController.to?.update();
     };
     this._pendingRefresh = refresh;
-    this._later(this.config.newBatteryDelayMs, () => this._pendingRefresh?.());
+    this.later(this.config.newBatteryDelayMs, () => this._pendingRefresh?.());
     MainDeviceController.to?.update();
   }
 
@@ -229,7 +220,7 @@ export abstract class ControlPageController extends Controller {
       if (this.battery >= this.config.freshThreshold) this._showPrompt(updateFlag);
     };
     if (this.config.freshPromptDelayMs === 0) prompt();
-    else this._later(this.config.freshPromptDelayMs, prompt);
+    else this.later(this.config.freshPromptDelayMs, prompt);
   }
 
   private _showPrompt(force: number): void {
@@ -243,10 +234,7 @@ export abstract class ControlPageController extends Controller {
 
   uploadConfirm(): void {
     void storePromptAnswer(this.uploadType);
-    navigator.push({
-      view: OTA_PROGRESS_ROUTE,
-      props: { softVersion: this.softVersion, deviceType: this.otaPath(), uploadNow: true, battery: this.battery, deviceId: this.id },
-    });
+    navigator.push(otaProgressRoute({ softVersion: this.softVersion, deviceType: this.otaPath(), uploadNow: true, battery: this.battery, deviceId: this.id }));
   }
 
   uploadCancel(): void {
@@ -340,9 +328,8 @@ export abstract class ControlPageController extends Controller {
 
   async gotoDeviceInfoPage(): Promise<void> {
     const s = this.settingsArgs();
-    const h = navigator.push({
-      view: DEVICE_INFO_ROUTE,
-      props: {
+    const h = navigator.push(
+      deviceInfoRoute({
         deviceId: this.id,
         mac: this.mac,
         cusName: this.cusName,
@@ -354,8 +341,8 @@ export abstract class ControlPageController extends Controller {
         instructionPath: s.instructionPath,
         imagePath: s.imagePath,
         battery: this.battery,
-      },
-    });
+      }),
+    );
     const name = await h.result;
     if (this.disposed) return;
     if (typeof name === 'string' && name !== '') this.cusName = name;

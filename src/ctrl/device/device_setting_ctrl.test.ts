@@ -22,8 +22,9 @@ import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel, freshAppState } from './controller_testkit';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
-import { DEVICE_INFO_ROUTE } from '../../app/app_routes';
+import { DEVICE_INFO_ROUTE, homePageBuilder } from '../../app/app_routes';
 import {
+  deviceInfoRoute,
   DeviceSettingController,
   RENAME_DIALOG_VIEW,
   type DeviceInfoRouteArgs,
@@ -75,9 +76,9 @@ async function bound(family: SimFamily, extra: Partial<DeviceInfoRouteArgs> = {}
 
 /** The home shell, the control page, then the settings page with its controller. */
 function open(args: DeviceInfoRouteArgs, control = 'DeviceControlRoute'): DeviceSettingController {
-  navigator.push({ view: 'MyHomePage' });
+  navigator.push(homePageBuilder());
   navigator.push({ view: control });
-  const h = navigator.push({ view: DEVICE_INFO_ROUTE, props: { ...args } });
+  const h = navigator.push(deviceInfoRoute(args));
   ctrl = new DeviceSettingController();
   ctrl.initControllerData(args, h);
   put(DeviceSettingController, ctrl);

@@ -1,7 +1,7 @@
 // The device settings page's logic: rename through the cloud, the voice prompt
 // switch (it changes the control page's own command record), delete, and the
 // ways to the firmware, manual and warranty pages.
-import { OTA_PROGRESS_ROUTE, DEVICE_INFO_ROUTE, QR_ROUTE, USE_INSTRUCTION_ROUTE } from '../../app/app_routes';
+import { DEVICE_INFO_ROUTE, pageRoute, qrRoute } from '../../app/app_routes';
 import { now } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -23,6 +23,8 @@ import { initPhoneId } from '../../platform/device_id';
 import { MineController } from '../mine/mine_controller';
 import { sendRecord } from './control_page_ctrl';
 import { MainDeviceController } from './main_device_controller';
+import { otaProgressRoute } from './ota_progress_ctrl';
+import { useInstructionRoute } from './use_instruction_ctrl';
 
 export const RENAME_DIALOG_VIEW = 'DeviceRenameDialog';
 
@@ -49,6 +51,11 @@ export interface DeviceInfoRouteArgs {
   imagePath: string;
   battery: number;
 }
+
+export const deviceInfoRoute = pageRoute<DeviceInfoRouteArgs>(DEVICE_INFO_ROUTE);
+
+/** The rename dialog works on the settings page's own controller. */
+export const renameDialogRoute = pageRoute<{ controller: DeviceSettingController }>(RENAME_DIALOG_VIEW, { kind: 'dialog' });
 
 /** The manual paths of the devices without a voice row. */
 export const noVoicePaths: readonly string[] = FAMILY_LIST.flatMap((f) =>
@@ -152,7 +159,7 @@ export class DeviceSettingController extends Controller {
     }
     if (!(await HttpUtil.checkNetwork())) return;
     if (this.disposed || (this.renameDialog && !this.renameDialog.closed)) return;
-    this.renameDialog = navigator.push({ view: RENAME_DIALOG_VIEW, kind: 'dialog', props: { controller: this } });
+    this.renameDialog = navigator.push(renameDialogRoute({ controller: this }));
   }
 
   /**
@@ -309,25 +316,24 @@ export class DeviceSettingController extends Controller {
 
   /** The firmware row. */
   gotoOTAProgressPage(): void {
-    navigator.push({
-      view: OTA_PROGRESS_ROUTE,
-      props: {
+    navigator.push(
+      otaProgressRoute({
         softVersion: this.softVersion,
         deviceType: this.updateDeviceType,
         uploadNow: false,
         battery: this.battery,
         deviceId: this.deviceId,
-      },
-    });
+      }),
+    );
   }
 
   /** The manual row. */
   gotoInstruction(): void {
-    navigator.push({ view: USE_INSTRUCTION_ROUTE, props: { typePath: this.instructionPath } });
+    navigator.push(useInstructionRoute({ typePath: this.instructionPath }));
   }
 
   /** The warranty row. */
   gotoQrPage(): void {
-    navigator.push({ view: QR_ROUTE });
+    navigator.push(qrRoute());
   }
 }

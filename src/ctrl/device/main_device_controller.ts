@@ -9,8 +9,8 @@
 // Every delayed step (reconnect, version read, version check) looks its entry
 // up by BLE id when it runs and does nothing when the entry is gone or the
 // device's connection state has moved on since the step was scheduled.
-import { SCAN_ROUTE } from '../../app/app_routes';
-import { after, cancel, type TimerId } from '../../app/clock';
+import { scanRoute } from '../../app/app_routes';
+import type { TimerId } from '../../app/clock';
 import { Controller, findOrNull } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import {
@@ -79,9 +79,8 @@ export class MainDeviceController extends Controller {
 
   /** Per BLE id, bumped by every connection update: a delayed step that sees another value is stale. */
   private readonly _epochs = new Map<string, number>();
-  /** Per BLE id, the pending reconnect and version-read timers. */
+  /** Per BLE id, the pending reconnect and version-read timers (the base's, kept here to cancel by device). */
   private readonly _deviceTimers = new Map<string, Set<TimerId>>();
-  private readonly _timers = new Set<TimerId>();
   private _started = false;
   private _scanHandle: Handle | null = null;
 
@@ -123,7 +122,7 @@ export class MainDeviceController extends Controller {
     onAppLifecycle(this._lifecycle);
     onDeviceListChanged(this._listChanged);
     void NetConnectChanged.instance.netWorkListen();
-    this._later(1000, () => this.update());
+    this.later(1000, () => this.update());
     // The adapter may have reported "ready" before this controller listened.
     if (ble.bleReady) this._bleStatusCallback(true);
     this.update();
@@ -142,26 +141,15 @@ export class MainDeviceController extends Controller {
     ble.offEventBleReceive(this._bleDeviceReceiveCallback);
     offAppLifecycle(this._lifecycle);
     offDeviceListChanged(this._listChanged);
-    for (const t of this._timers) cancel(t);
-    this._timers.clear();
-    for (const set of this._deviceTimers.values()) for (const t of set) cancel(t);
     this._deviceTimers.clear();
   }
 
   // ---- timers ----------------------------------------------------------------------
 
-  private _later(ms: number, fn: () => void): void {
-    const t = after(ms, () => {
-      this._timers.delete(t);
-      fn();
-    });
-    this._timers.add(t);
-  }
-
   private _laterFor(id: string, ms: number, fn: () => void): void {
     let set = this._deviceTimers.get(id);
     if (!set) this._deviceTimers.set(id, (set = new Set()));
-    const t = after(ms, () => {
+    const t = this.later(ms, () => {
       set.delete(t);
       fn();
     });
@@ -171,7 +159,7 @@ export class MainDeviceController extends Controller {
   private _cancelFor(id: string): void {
     const set = this._deviceTimers.get(id);
     if (!set) return;
-    for (const t of set) cancel(t);
+    for (const t of set) this.cancelTimer(t);
     this._deviceTimers.delete(id);
   }
 
@@ -313,7 +301,7 @@ export class MainDeviceController extends Controller {
         const overlay = !wasShown && navigator.top?.kind === 'overlay' ? navigator.top : null;
         // Only our own overlay is closed; `loadingVisible` then follows what is
         // still on screen (another page's overlay keeps it true).
-        this._later(NETWORK_BACK_OVERLAY_MS, () => {
+        this.later(NETWORK_BACK_OVERLAY_MS, () => {
           if (overlay && !overlay.closed) Method.closeLoading();
         });
       }
@@ -421,7 +409,7 @@ export class MainDeviceController extends Controller {
     log('goto resumed');
     s.reconnectCount = 0;
     s.foreground = true;
-    this._later(RESUME_SOCKET_DELAY_MS, () => {
+    this.later(RESUME_SOCKET_DELAY_MS, () => {
       if (!g.networkLost) this._initSocket();
     });
     this._initContactSocket();
@@ -532,7 +520,7 @@ export class MainDeviceController extends Controller {
     g.currentDeviceIndex = null;
     if (await this.ble.checkBlePermission()) return;
     if (this._scanHandle && !this._scanHandle.closed) return; // already open
-    const h = navigator.push({ view: SCAN_ROUTE });
+    const h = navigator.push(scanRoute());
     this._scanHandle = h;
     await h.result;
     if (this._scanHandle === h) this._scanHandle = null;

@@ -6,7 +6,6 @@
 // to its button: a check file or image that cannot be had, an image that
 // does not match its check file, a failed write and a device that stops
 // answering all end it with a dialog, so the page can always be left.
-import { OTA_PROGRESS_ROUTE } from '../../app/app_routes';
 import { after, cancel, every, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -25,7 +24,7 @@ import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
 import { parseQ4vResult } from './ota/ota_frames';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
-import { recomputeFirmwareBadge } from './ota_progress_ctrl';
+import { otaProgressRoute, recomputeFirmwareBadge } from './ota_progress_ctrl';
 
 export const NO_CHOICE = 99;
 /** From the MTU request to the check file's fetch. */
@@ -91,10 +90,9 @@ export class OTAListController extends Controller {
     if (!entry || !entry.needUpdate || this.otaState !== 0) return;
     this.pageInFront = false;
     this.otaIndex = index;
-    const h = navigator.push({
-      view: OTA_PROGRESS_ROUTE,
-      props: { softVersion: entry.version, deviceType: otaPathFor(entry), uploadNow: false, battery: entry.shareStatus, deviceId: entry.id },
-    });
+    const h = navigator.push(
+      otaProgressRoute({ softVersion: entry.version, deviceType: otaPathFor(entry), uploadNow: false, battery: entry.shareStatus, deviceId: entry.id }),
+    );
     void h.result.then(() => {
       this.pageInFront = true;
       if (!this.disposed) this.update();

@@ -19,7 +19,7 @@ import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { MineController } from '../mine/mine_controller';
 import { resetOtaEngines } from './ota/ota_engine';
 import { OTAListController } from './ota_list_ctrl';
-import { OTAProgressController, OtaState, type OTAProgressArgs } from './ota_progress_ctrl';
+import { OTAProgressController, OtaState, otaProgressRoute, type OTAProgressArgs } from './ota_progress_ctrl';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
@@ -100,9 +100,9 @@ const lastDialog = () => dialogs().at(-1);
 
 /** Opens the progress page's controller as the page does. */
 async function openProgress(args: Partial<OTAProgressArgs> & { deviceId: string; deviceType: string }): Promise<OTAProgressController> {
-  const page = navigator.push({ view: 'OTAProgress', props: { ...args } });
+  const page = navigator.push(otaProgressRoute({ softVersion: 'V1.0.8', uploadNow: false, battery: 80, ...args }));
   const c = new OTAProgressController();
-  c.initControllerData({ softVersion: 'V1.0.8', uploadNow: false, battery: 80, ...args }, page);
+  c.initControllerData(otaProgressRoute.args(page), page);
   put(OTAProgressController, c);
   c.onInit();
   await c.matchData();
@@ -382,7 +382,7 @@ describe('firmware list page', () => {
     expect(c.pageInFront).toBe(false);
     expect(navigator.top).toMatchObject({ view: 'OTAProgress', props: { deviceId: dev.bleId, deviceType: '/0x003/0x03', uploadNow: false, battery: 80, softVersion: 'V1.0.8' } });
     const p = new OTAProgressController();
-    p.initControllerData(navigator.top!.props as unknown as OTAProgressArgs, navigator.top!);
+    p.initControllerData(otaProgressRoute.args(navigator.top!), navigator.top!);
     p.onInit();
     await p.matchData();
     p.confirm();

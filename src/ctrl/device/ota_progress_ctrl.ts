@@ -8,7 +8,7 @@
 // to this page's device. It follows only that transfer. Every end leaves the
 // page in a state the user can leave; closing the page ends a transfer that
 // is still running and cancels the page's timers, so nothing starts later.
-import { OTA_RECORD_ROUTE } from '../../app/app_routes';
+import { OTA_PROGRESS_ROUTE, OTA_RECORD_ROUTE, pageRoute } from '../../app/app_routes';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -49,6 +49,16 @@ export interface OTAProgressArgs {
   battery: number;
   deviceId: string;
 }
+
+export const otaProgressRoute = pageRoute<OTAProgressArgs>(OTA_PROGRESS_ROUTE);
+
+/** The firmware history: the check file's history lines and their versions, oldest first. */
+export interface OTARecordArgs {
+  historyList: Record<string, unknown>[];
+  historyVersions: string[];
+}
+
+export const otaRecordRoute = pageRoute<OTARecordArgs>(OTA_RECORD_ROUTE);
 
 export const enum OtaState {
   idle = 0,
@@ -100,7 +110,6 @@ export class OTAProgressController extends Controller {
   private matched = false;
   private startTimer: TimerId | null = null;
   private autoTimer: TimerId | null = null;
-  private initTimer: TimerId | null = null;
 
   private readonly _progressListener = (percent: number) => this.renewProgress(percent);
   private readonly _endListener = () => {
@@ -112,13 +121,10 @@ export class OTAProgressController extends Controller {
     return progressPagePath(this.deviceType, this.deviceId);
   }
 
+  /** Listens for the transfer; the arguments are already in (the end listener depends on the path). */
   override onInit(): void {
     this._eventOtaProgress();
-    // the arguments are copied in after registration; the end listener depends on them
-    this.initTimer = after(0, () => {
-      this.initTimer = null;
-      if (!this.disposed) this._eventOtaEnd();
-    });
+    this._eventOtaEnd();
   }
 
   initControllerData(args: OTAProgressArgs, context: Handle | null): void {
@@ -284,15 +290,14 @@ export class OTAProgressController extends Controller {
   }
 
   gotoRecord(): void {
-    navigator.push({ view: OTA_RECORD_ROUTE, props: { historyList: this.historyList, historyVersions: this.historyVersions } });
+    navigator.push(otaRecordRoute({ historyList: this.historyList, historyVersions: this.historyVersions }));
   }
 
   override disposeData(): void {
     super.disposeData();
     cancel(this.startTimer);
     cancel(this.autoTimer);
-    cancel(this.initTimer);
-    this.startTimer = this.autoTimer = this.initTimer = null;
+    this.startTimer = this.autoTimer = null;
     offEventBleOtaProgress(this._progressListener);
     offEventBleOtaEnd(this._endListener);
     // a page closed from below (its device went away) takes its transfer with it

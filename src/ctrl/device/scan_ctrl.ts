@@ -98,7 +98,6 @@ export class ScanController extends Controller {
   private readonly awaitingImage = new Set<string>();
   /** The forced transfer this page started, while it runs. */
   private transfer: OtaRun | null = null;
-  private readonly timers = new Set<TimerId>();
 
   private get ble(): BleController {
     return BleController.instance;
@@ -107,14 +106,14 @@ export class ScanController extends Controller {
   // ---- opening and closing ------------------------------------------------------------
 
   override onInit(): void {
-    this._later(300, () => this.update());
+    this.later(300, () => this.update());
     if (!activeOtaRun()) g.otaPacketIndex = 0;
     this._scanDeviceAndEnd();
     this._bleDeviceFound();
     this._bleDeviceConnect();
     this._nimboSocketReceiveCallback();
     this._bleStatusCallback();
-    this._later(0, () => this._eventOtaEnd());
+    this._eventOtaEnd();
     this._eventOtaProgress();
   }
 
@@ -128,23 +127,11 @@ export class ScanController extends Controller {
     cancel(this.forceTimer);
     this.scanTimer = null;
     this.forceTimer = null;
-    for (const t of this.timers) cancel(t);
-    this.timers.clear();
     offEventBleOtaEnd(this.flushPage);
     offEventBleOtaProgress(this.renewProgress);
     // A forced transfer this page started ends with the page.
     this._endTransfer();
     // The running scan is left alone: the device tab restarts scanning when it returns.
-  }
-
-  /** Starts a timer that the page's closing cancels. */
-  private _later(ms: number, fn: () => void): TimerId {
-    const t = after(ms, () => {
-      this.timers.delete(t);
-      if (!this.disposed) fn();
-    });
-    this.timers.add(t);
-    return t;
   }
 
   /** Leaves the scan page, and whatever is above it (the loading overlay, a dialog). */
@@ -177,7 +164,7 @@ export class ScanController extends Controller {
     this.selectedIndex = 0;
     this.selectedId = null;
     this._scanDeviceAndEnd();
-    this._later(300, () => this.update());
+    this.later(300, () => this.update());
   }
 
   private readonly _found = (d: DeviceId): void => {
@@ -219,7 +206,7 @@ export class ScanController extends Controller {
     if (row.deviceName !== 'VX-HD5W') this.addDeviceForNimbo(index);
     if (this.ble.connections.has(row.id)) {
       // Already linked (the forced upgrade connects units too): no new update will come.
-      this._later(0, () => this._bleDevice(row.id, BleDeviceStatus.connected));
+      this.later(0, () => this._bleDevice(row.id, BleDeviceStatus.connected));
     } else {
       this.ble.connect(row.id);
     }
@@ -358,7 +345,7 @@ export class ScanController extends Controller {
 
   /** An old unit connected in forced mode: the transfer follows 2 s and 300 ms later (or when its image arrives). */
   private _forcedConnected(id: string): void {
-    this._later(FORCE_CONNECTED_DELAY_MS, () => {
+    this.later(FORCE_CONNECTED_DELAY_MS, () => {
       const image = this.forcedImages.get(id);
       if (!image || image.bytes.length < 1) {
         this.awaitingImage.add(id);
@@ -370,7 +357,7 @@ export class ScanController extends Controller {
 
   private _mtuThenTransfer(id: string, image: FirmwareImage): void {
     void this.ble.requestMtu(id, FORCE_MTU);
-    this._later(FORCE_MTU_DELAY_MS, () => this._startTransfer(id, image));
+    this.later(FORCE_MTU_DELAY_MS, () => this._startTransfer(id, image));
   }
 
   /** Engine A with the image fetched for this unit; each attempt starts again from the first block. */

@@ -1,7 +1,7 @@
 // The home shell's state, apart from its view: the selected tab, the exit
 // rule of the back button, and the end of a login older than 15 days. Plain
 // TypeScript, so the rules are tested without a page.
-import { after, cancel, now, type TimerId } from '../../app/clock';
+import { now } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
@@ -37,22 +37,12 @@ export class MyHomePageState extends Controller {
   lastBackPress: number | null = null;
   /** The app was left (a browser stays on an empty screen). */
   exited = false;
-  private readonly _timers = new Set<TimerId>();
-
-  private _later(ms: number, fn: () => void): void {
-    const t = after(ms, () => {
-      this._timers.delete(t);
-      fn();
-    });
-    this._timers.add(t);
-  }
-
   override onInit(): void {
     myHomeKey.currentState = this;
     navigator.onRootBack = this.onBackPressed;
     if (g.language === null) g.language = platformLocale().languageCode;
     if (loginExpired(now())) {
-      this._later(500, () => {
+      this.later(500, () => {
         log('login expired');
         loginOut();
         Method.showCusDialog(LOGIN_EXPIRED_TEXT, { single: true });
@@ -62,8 +52,6 @@ export class MyHomePageState extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    for (const t of this._timers) cancel(t);
-    this._timers.clear();
     if (navigator.onRootBack === this.onBackPressed) navigator.onRootBack = null;
     if (myHomeKey.currentState === this) myHomeKey.currentState = null;
   }
@@ -74,7 +62,7 @@ export class MyHomePageState extends Controller {
     this.currentIndex = index;
     this.update();
     if (index === TAB_FIND) {
-      this._later(300, () => {
+      this.later(300, () => {
         if (!g.articleNeedRefresh) return;
         FindController.to?.getArticleListForWss(findGlobals.findTabIndex === 0 ? 1 : 4);
       });

@@ -1,21 +1,16 @@
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
-import { homePageBuilder } from '../../app/app_routes';
+import { homePageBuilder, loginRoute } from '../../app/app_routes';
 import { g } from '../../common/global_functions';
 import { savePreference } from '../../common/saved_state';
 import { Style } from '../../common/params/style';
 import { useTr } from '../../widgets/use_tr';
 
-export interface LoginRouteProps {
-  /** Opened from the Me tab to sign in later: back closes it. */
-  fromMine?: boolean;
-}
-
 /** The login page. For now it only lets the user go on to the home shell. */
 export function LoginRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const { fromMine } = entry.props as LoginRouteProps;
+  const { fromMine } = loginRoute.args(entry);
   const skip = () => {
     g.useApp = 2;
     void savePreference('useApp', 2);

@@ -2,19 +2,19 @@
 // address opens the shop page in the phone's browser; a long press on the
 // picture offers the same in an action sheet. The whole page can be dragged
 // away in any direction, which goes back.
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { after, cancel, type TimerId } from '../../app/clock';
+import { useRef, useState, type PointerEvent } from 'react';
+import { pageRoute } from '../../app/app_routes';
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
 import { log } from '../../app/log';
 import { img } from '../../common/params/images';
 import { contactInBrowser, shopPageUrl } from '../../ctrl/device/brelix_qr_ctrl';
+import { useLongPress } from '../../widgets/use_long_press';
 import { useTr } from '../../widgets/use_tr';
 import './device_pages.css';
 
 export const QR_SHEET_VIEW = 'BRELIXQRSheet';
-/** A press held this long on the picture is a long press. */
-const LONG_PRESS_MS = 500;
+const qrSheetRoute = pageRoute(QR_SHEET_VIEW, { kind: 'sheet', barrierDismissible: true });
 /** A pointer that moves more than this is a drag, not a press (logical pixels). */
 const MOVE_SLOP = 10;
 /** A drag longer than this, in any direction, leaves the page. */
@@ -28,13 +28,9 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
   const url = shopPageUrl();
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
-  const pressTimer = useRef<TimerId | null>(null);
-
-  const stopPress = () => {
-    cancel(pressTimer.current);
-    pressTimer.current = null;
-  };
-  useEffect(() => stopPress, []);
+  // A long press on the picture offers the shop in an action sheet.
+  const press = useLongPress(_scanQr);
+  const stopPress = press.release;
 
   const onDown = (e: PointerEvent) => {
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
@@ -85,13 +81,7 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
           alt=""
           draggable={false}
           onContextMenu={(e) => e.preventDefault()}
-          onPointerDown={() => {
-            stopPress();
-            pressTimer.current = after(LONG_PRESS_MS, () => {
-              pressTimer.current = null;
-              _scanQr();
-            });
-          }}
+          onPointerDown={press.start}
         />
         <a
           className="qr-link"
@@ -111,7 +101,7 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
 
 /** The long press's action sheet: visit the shop, or cancel. */
 function _scanQr(): void {
-  navigator.push({ view: QR_SHEET_VIEW, kind: 'sheet', barrierDismissible: true });
+  navigator.push(qrSheetRoute());
 }
 
 export function BRELIXQRSheet({ entry }: EntryProps) {

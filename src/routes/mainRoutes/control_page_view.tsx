@@ -1,11 +1,9 @@
 // The shared body of the control pages as they stand until each family gets
 // its own controls: the device's picture and name, its connection state,
 // battery and version, the back arrow and the settings icon.
-import { useEffect, useState } from 'react';
-import { put, remove } from '../../app/controller';
 import { navigator, type Entry } from '../../app/navigator';
-import { useController } from '../../app/use_controller';
-import type { DevicePageArgs } from '../../common/device_routing';
+import { usePageController } from '../../app/use_controller';
+import { controlPageRoute } from '../../common/device_routing';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { VXDeviceType } from '../../common/params/vx_device_type';
@@ -13,26 +11,13 @@ import type { ControlPageController } from '../../ctrl/device/control_page_ctrl'
 import { useTr } from '../../widgets/use_tr';
 import './control_page.css';
 
-type Ctor<T> = new () => T;
-
-/**
- * Creates the page's controller when the page opens, registers it, adds its
- * listeners, hands it the page arguments and runs its opening; disposes and
- * unregisters it when the page closes.
- */
-export function useControlPage<T extends ControlPageController>(type: Ctor<T>, entry: Entry): T {
-  const [ctrl] = useState(() => new type());
-  useEffect(() => {
-    put(type, ctrl);
-    ctrl.onInit();
-    ctrl.initControllerData(entry.props as unknown as DevicePageArgs, entry);
-    ctrl.matchData();
-    return () => {
-      ctrl.disposeData();
-      remove(type, ctrl);
-    };
-  }, [ctrl, type, entry]);
-  return useController(ctrl);
+/** A control page's controller, built on the page's arguments and living with the page. */
+export function useControlPage<T extends ControlPageController>(type: new () => T, entry: Entry): T {
+  return usePageController(type, () => {
+    const ctrl = new type();
+    ctrl.initControllerData(controlPageRoute(entry.view).args(entry), entry);
+    return ctrl;
+  });
 }
 
 function BackIcon() {

@@ -5,7 +5,7 @@ import { navigator } from '../../app/navigator';
 import { NavigatorView } from '../../app/navigator_view';
 import { registerView } from '../../app/view_registry';
 import { resetGlobals } from '../../common/global_functions';
-import { DeviceSettingController, RENAME_DIALOG_VIEW } from '../../ctrl/device/device_setting_ctrl';
+import { DeviceSettingController, RENAME_DIALOG_VIEW, renameDialogRoute } from '../../ctrl/device/device_setting_ctrl';
 import { DeviceRenameDialog } from './deviceInfoRoute';
 
 // The rename field as an input method uses it: while composing nothing is cut,
@@ -19,7 +19,7 @@ beforeEach(() => {
   ctrl = new DeviceSettingController();
   render(<NavigatorView />);
   act(() => {
-    ctrl.renameDialog = navigator.push({ view: RENAME_DIALOG_VIEW, kind: 'dialog', props: { controller: ctrl } });
+    ctrl.renameDialog = navigator.push(renameDialogRoute({ controller: ctrl }));
   });
 });
 
@@ -63,7 +63,7 @@ describe('the rename field', () => {
     act(() => ctrl.confirmName());
     expect(screen.queryByTestId('rename-input')).toBeNull();
     act(() => {
-      ctrl.renameDialog = navigator.push({ view: RENAME_DIALOG_VIEW, kind: 'dialog', props: { controller: ctrl } });
+      ctrl.renameDialog = navigator.push(renameDialogRoute({ controller: ctrl }));
     });
     expect(field().value).toBe('Desk');
     act(() => ctrl.cancelRename());

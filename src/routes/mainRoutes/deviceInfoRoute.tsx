@@ -6,17 +6,16 @@ import { navigator } from '../../app/navigator';
 import { useController, usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
-import { DeviceSettingController, type DeviceInfoRouteArgs } from '../../ctrl/device/device_setting_ctrl';
+import { deviceInfoRoute, DeviceSettingController, renameDialogRoute } from '../../ctrl/device/device_setting_ctrl';
 import { useTr } from '../../widgets/use_tr';
 import { ForwardArrowIcon, TitleBar } from './device_pages_common';
 import { myHomeKey, TAB_DEVICES } from '../../ctrl/home/home_shell_state';
 
 export function DeviceInfoRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const args = entry.props as unknown as DeviceInfoRouteArgs;
   const ctrl = usePageController(DeviceSettingController, () => {
     const c = new DeviceSettingController();
-    c.initControllerData(args, entry);
+    c.initControllerData(deviceInfoRoute.args(entry), entry);
     c.showDeviceTab = () => myHomeKey.currentState?.changePage(TAB_DEVICES);
     return c;
   });
@@ -96,7 +95,7 @@ export function DeviceInfoRoute({ entry }: EntryProps) {
  */
 export function DeviceRenameDialog({ entry }: EntryProps) {
   const tr = useTr();
-  const ctrl = useController(entry.props.controller as DeviceSettingController);
+  const ctrl = useController(renameDialogRoute.args(entry).controller);
   const [text, setText] = useState(ctrl.nameController.text);
   const composing = useRef(false);
   const input = useRef<HTMLInputElement>(null);

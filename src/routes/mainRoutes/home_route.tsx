@@ -2,10 +2,8 @@
 // bar. All three are built once and stay mounted (each keeps its state and
 // controller); only the selected one shows. The back button and the login
 // expiry are handled by the shell's state (home_shell_state.ts).
-import { useLayoutEffect, useState } from 'react';
-import { put, remove } from '../../app/controller';
 import type { EntryProps } from '../../app/view_registry';
-import { useController } from '../../app/use_controller';
+import { usePageController } from '../../app/use_controller';
 import { img } from '../../common/params/images';
 import { FindRoute } from '../lifeRoutes/find_route';
 import { MyRoute } from '../myRoutes/my_route';
@@ -20,23 +18,9 @@ const ITEMS = [
   { key: 'Me', icon: 'images/person.png', active: 'images/person-active.png', testid: 'tab-me' },
 ] as const;
 
-/** The shell's state, started as soon as the shell is on screen (it owns the back button from then on). */
-function useShellState(): MyHomePageState {
-  const [state] = useState(() => new MyHomePageState());
-  useLayoutEffect(() => {
-    put(MyHomePageState, state);
-    state.onInit();
-    return () => {
-      state.disposeData();
-      remove(MyHomePageState, state);
-    };
-  }, [state]);
-  return useController(state);
-}
-
 export function MyHomePage(_props: EntryProps) {
   const tr = useTr();
-  const state = useShellState();
+  const state = usePageController(MyHomePageState, () => new MyHomePageState());
   const current = state.currentIndex;
   const pages = [<MainRoute key="main" />, <FindRoute key="find" />, <MyRoute key="my" />];
   return (

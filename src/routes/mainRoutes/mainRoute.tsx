@@ -18,6 +18,7 @@ import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sort
 import { CSS } from '@dnd-kit/utilities';
 import { after, cancel, every, type TimerId } from '../../app/clock';
 import { usePageController } from '../../app/use_controller';
+import { useLongPress } from '../../widgets/use_long_press';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { prepareDeviceSide } from '../../ctrl/device/device_startup';
@@ -29,8 +30,6 @@ import './mainRoute.css';
 
 /** The carousel turns by itself this often. */
 export const BANNER_INTERVAL_MS = 3000;
-/** A press held this long is a long press. */
-export const LONG_PRESS_MS = 500;
 /** A second tap within this long is a double tap. */
 export const DOUBLE_TAP_MS = 300;
 /** A pointer that moves this far (px) starts a drag instead of a press. */
@@ -115,61 +114,43 @@ interface CardGestures {
 function useCardGestures(g: CardGestures, dragging: boolean) {
   const handlers = useRef(g);
   handlers.current = g;
-  const s = useRef({ press: null as TimerId | null, tap: null as TimerId | null, longPressed: false, dragged: false, x: 0, y: 0 });
-  const [pressed, setPressed] = useState(false);
+  const s = useRef({ tap: null as TimerId | null, dragged: false, x: 0, y: 0 });
+  const press = useLongPress(() => {
+    cancel(s.current.tap);
+    s.current.tap = null;
+    handlers.current.onLongPress();
+  });
+  const { release } = press;
 
   useEffect(() => {
     if (dragging) {
-      cancel(s.current.press);
-      s.current.press = null;
+      release();
       s.current.dragged = true;
-      setPressed(false);
     }
+    // `release` only touches refs and state setters: the same on every render.
   }, [dragging]);
 
-  useEffect(
-    () => () => {
-      cancel(s.current.press);
-      cancel(s.current.tap);
-    },
-    [],
-  );
-
-  const endPress = () => {
-    cancel(s.current.press);
-    s.current.press = null;
-    setPressed(false);
-  };
+  useEffect(() => () => cancel(s.current.tap), []);
 
   return {
-    pressed,
+    pressed: press.pressed,
     onPointerDown(e: ReactPointerEvent) {
       const st = s.current;
-      st.longPressed = false;
       st.dragged = false;
       st.x = e.clientX;
       st.y = e.clientY;
-      setPressed(true);
-      cancel(st.press);
-      st.press = after(LONG_PRESS_MS, () => {
-        st.press = null;
-        st.longPressed = true;
-        cancel(st.tap);
-        st.tap = null;
-        setPressed(false);
-        handlers.current.onLongPress();
-      });
+      press.start();
     },
     onPointerMove(e: ReactPointerEvent) {
       const st = s.current;
-      if (st.press !== null && Math.hypot(e.clientX - st.x, e.clientY - st.y) > DRAG_DISTANCE_PX) endPress();
+      if (Math.hypot(e.clientX - st.x, e.clientY - st.y) > DRAG_DISTANCE_PX) release();
     },
-    onPointerUp: endPress,
-    onPointerCancel: endPress,
+    onPointerUp: release,
+    onPointerCancel: release,
     onClick() {
       const st = s.current;
-      if (st.longPressed || st.dragged) {
-        st.longPressed = false;
+      const long = press.takeLongPress();
+      if (long || st.dragged) {
         st.dragged = false;
         return;
       }

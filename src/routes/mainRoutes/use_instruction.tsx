@@ -5,13 +5,13 @@ import { useCallback, useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
-import { getDeviceType } from '../../ctrl/device/use_instruction_ctrl';
+import { getDeviceType, useInstructionRoute } from '../../ctrl/device/use_instruction_ctrl';
 import { useTr } from '../../widgets/use_tr';
 import { BackArrowIcon } from './device_pages_common';
 
 export function UseInstructionRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const typePath = typeof entry.props.typePath === 'string' ? entry.props.typePath : '';
+  const { typePath } = useInstructionRoute.args(entry);
   // Chosen once, when the page opens.
   const [{ imageUrls, languageCode }] = useState(() => getDeviceType(typePath));
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: false, align: 'start', duration: 25, containScroll: false });

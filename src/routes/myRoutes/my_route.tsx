@@ -1,6 +1,7 @@
 // The Me tab as it stands until its own work: a heading and the firmware row
 // (with its red dot while a bound device has newer firmware). Building it
 // registers MineController, which stays while the home shell exists.
+import { otaListRoute } from '../../app/app_routes';
 import { navigator } from '../../app/navigator';
 import { usePageController } from '../../app/use_controller';
 import { w } from '../../app/units';
@@ -18,7 +19,7 @@ export function MyRoute() {
       <button
         type="button"
         data-testid="firmware-row"
-        onClick={() => navigator.push({ view: 'OTAList' })}
+        onClick={() => navigator.push(otaListRoute())}
         style={{
           position: 'absolute',
           left: w(16),

@@ -6,7 +6,7 @@ import { usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
 import { img } from '../../common/params/images';
-import { OTAProgressController, OtaState, type OTAProgressArgs } from '../../ctrl/device/ota_progress_ctrl';
+import { OTAProgressController, OtaState, otaProgressRoute } from '../../ctrl/device/ota_progress_ctrl';
 import { useTr } from '../../widgets/use_tr';
 import { notesOf, OtaTitleBar } from './ota_common';
 
@@ -16,7 +16,7 @@ export function OTAProgress({ entry }: EntryProps) {
   const tr = useTr();
   const c = usePageController(OTAProgressController, () => {
     const ctrl = new OTAProgressController();
-    ctrl.initControllerData(entry.props as unknown as OTAProgressArgs, entry);
+    ctrl.initControllerData(otaProgressRoute.args(entry), entry);
     return ctrl;
   });
   useEffect(() => {

@@ -1,15 +1,14 @@
 // The firmware history: one row per history line of the check file, newest first.
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
+import { otaRecordRoute } from '../../ctrl/device/ota_progress_ctrl';
 import { parseVersion } from '../../ctrl/device/version_text';
 import { useTr } from '../../widgets/use_tr';
 import { notesOf, OtaTitleBar } from './ota_common';
 
 export function OTARecord({ entry }: EntryProps) {
   const tr = useTr();
-  const props = entry.props as { historyList?: Record<string, unknown>[]; historyVersions?: string[] };
-  const list = props.historyList ?? [];
-  const versions = props.historyVersions ?? [];
+  const { historyList: list, historyVersions: versions } = otaRecordRoute.args(entry);
   const rows = list.map((e, i) => ({ e, version: versions[i] ?? '', key: i })).reverse();
   return (
     <div className="ota-page ota-record-page" data-testid="ota-record-page">

@@ -1,0 +1,18 @@
+import { expect, it } from 'vitest';
+import { loginRoute, pageRoute } from './app_routes';
+import { Navigator } from './navigator';
+
+it('a route opens its page with typed arguments and reads back only entries it opened', () => {
+  const nav = new Navigator();
+  const progress = pageRoute<{ deviceId: string; battery: number }>('OTAProgress');
+  const page = nav.push(progress({ deviceId: 'C3:10', battery: 80 }));
+  expect(page).toMatchObject({ view: 'OTAProgress', name: 'OTAProgress', kind: 'page' });
+  expect(progress.args(page)).toEqual({ deviceId: 'C3:10', battery: 80 });
+  // The same view pushed by hand, or another route's entry, is not this route's page.
+  expect(() => progress.args(nav.push({ view: 'OTAProgress', props: { deviceId: 'x' } }))).toThrow(/not opened as OTAProgress/);
+  expect(() => progress.args(nav.push(loginRoute()))).toThrow();
+  // Route name and kind come from the route; optional arguments may be left out.
+  expect(nav.push(loginRoute())).toMatchObject({ name: '/', view: 'LoginRoute', props: {} });
+  const sheet = pageRoute('Sheet', { kind: 'sheet', barrierDismissible: true });
+  expect(nav.push(sheet())).toMatchObject({ kind: 'sheet', barrierDismissible: true });
+});
