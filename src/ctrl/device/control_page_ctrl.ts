@@ -2,15 +2,20 @@
 // arguments, the two BLE listeners, opening (a new device goes to the head of
 // the device list and is saved; the last cached status is replayed), status
 // acceptance, leaving on a disconnect, the firmware update prompt, and the
-// settings page entry. Each family's controller fills in its own values
-// (family byte, battery byte, thresholds, delays, paths, pictures).
+// settings page entry, the busy flag with its watchdog, the low-battery
+// dialog and the timer wheel's state. Each family's controller fills in its
+// own values (family byte, battery byte, thresholds, delays, paths, pictures)
+// and its own record layout.
 import { OTA_PROGRESS_ROUTE } from '../../app/app_routes';
+import { now, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { acceptsStatusFrame, buildDeviceFrame } from '../../common/crc';
 import type { DevicePageArgs } from '../../common/device_routing';
+import { Method } from '../../common/dialog/method';
 import { g, getIdList } from '../../common/global_functions';
+import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { commandFamilyByte, defaultOtaPath, type DeviceFamily } from '../../common/params/device_families';
 import { saveDeviceInfo } from '../../common/saved_state';
@@ -52,6 +57,41 @@ export interface FamilyConfig {
   copyStatus(frame: readonly number[], record: Uint8Array): void;
   /** Leaves on a disconnect (all but the ZL6, which only leaves during a firmware transfer). */
   leaveOnDisconnect: boolean;
+  /**
+   * How the busy flag ends. "ack": the next accepted frame is the device's
+   * answer and only ends it (nothing copied); "everyFrame": every frame of the
+   * device ends it and an accepted one is copied unless the page was busy
+   * (then only in the automatic mode); "none": the page has no busy flag.
+   */
+  busyRule: 'ack' | 'everyFrame' | 'none';
+  /** The empty-battery dialog is shown (once a visit) on a frame with battery 0. */
+  lowBatteryDialog: boolean;
+  /** Choosing a timer-wheel item sets the busy flag (the wheel's end then always sends). */
+  timerSelectionSetsBusy: boolean;
+}
+
+/** The watchdog's tick while a command may be waiting for its answer. */
+export const WATCHDOG_TICK_MS = 3000;
+/** Without a frame for this long after the last command or frame, the busy flag ends. */
+export const WATCHDOG_SILENCE_MS = 2000;
+/** Timer-wheel items: 0 is "no timer", item i is i x 30 minutes. */
+export const TIMER_ITEM_COUNT = 9;
+export const TIMER_STEP_MINUTES = 30;
+
+/** The timer wheel's labels: "timer" (translated), then "0.5h" … "4.0h". */
+export function timerItems(): string[] {
+  return [tr('timer'), ...Array.from({ length: TIMER_ITEM_COUNT - 1 }, (_, i) => `${((i + 1) / 2).toFixed(1)}h`)];
+}
+
+/** Minutes as "hh:mm" (90 -> "01:30", 5 -> "00:05", 240 -> "04:00"). */
+export function countdownText(minutes: number): string {
+  const m = Math.max(0, Math.floor(minutes));
+  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+}
+
+/** A battery percentage as shown and used: 0 to 100. */
+export function clampBattery(v: number): number {
+  return Number.isFinite(v) ? Math.min(100, Math.max(0, Math.round(v))) : 0;
 }
 
 /** Sends a 16-byte command record in one device frame with the given family byte. */
@@ -84,12 +124,34 @@ export abstract class ControlPageController extends Controller {
   battery = 0;
   /** The last accepted status frame. */
   lastFrame: number[] | null = null;
+  /** False until the visit's first accepted frame (the replayed cached one counts). */
+  batteryKnown = false;
+  /** Busy: a command went out and the device has not answered yet. */
+  appOperate = false;
+  /** When the last frame of this device arrived (or the last command went out). */
+  lastStatusTime = 0;
+  /** The low-battery dialog has been shown on this visit. */
+  lowBatteryShown = false;
+  /**
+   * A finger is on a slider or the timer wheel is moving under the user's
+   * hand: a status frame then changes nothing the user is touching (it still
+   * ends the busy flag), so it never undoes the touch.
+   */
+  gestureActive = false;
+  /** Timer wheel: the item chosen last, its minutes, the remaining time shown, the wheel is moving. */
+  timerIndex = 0;
+  timerMinutes = 0;
+  countdownText = '00:00';
+  timerScrolling = false;
 
   /** The page entry; the prompt shows only while it is open. */
   page: Handle | null = null;
   private _prompt: Handle | null = null;
   private _pendingRefresh: (() => void) | null = null;
   private _pendingCheck: (() => void) | null = null;
+  private _lowBatteryDialog: Handle | null = null;
+  private _watchdog: TimerId | null = null;
+
   // ---- listeners ----------------------------------------------------------------
 
   private readonly _receive = (id: string, frame: number[]): void => {
@@ -154,7 +216,7 @@ export abstract class ControlPageController extends Controller {
     if (getIdList().includes(this.id)) {
       if (this.needUpload) {
         this.later(500, () => {
-          if (this.battery >= this.config.knownThreshold) this._showPrompt(this.uploadFlag);
+          if (this._batteryPasses(this.config.knownThreshold)) this._showPrompt(this.uploadFlag);
         });
       }
     } else {
@@ -217,14 +279,24 @@ export abstract class ControlPageController extends Controller {
     MineController.to?.update();
     if (this.disposed) return;
     const prompt = () => {
-      if (this.battery >= this.config.freshThreshold) this._showPrompt(updateFlag);
+      if (this._batteryPasses(this.config.freshThreshold)) this._showPrompt(updateFlag);
     };
     if (this.config.freshPromptDelayMs === 0) prompt();
     else this.later(this.config.freshPromptDelayMs, prompt);
   }
 
+  /** A prompt needs a battery the device reported, never the shown default. */
+  private _batteryPasses(threshold: number): boolean {
+    return this.batteryKnown && this.battery >= threshold;
+  }
+
+  /** The empty-battery dialog is open: no other dialog of this page replaces it. */
+  get lowBatteryDialogOpen(): boolean {
+    return this._lowBatteryDialog !== null && !this._lowBatteryDialog.closed;
+  }
+
   private _showPrompt(force: number): void {
-    if (this.disposed) return;
+    if (this.disposed || this.lowBatteryDialogOpen) return;
     void uploadDialog(this.page, this.uploadType, () => this.uploadConfirm(), () => this.uploadCancel(), force).then((h) => {
       if (!h) return;
       if (this.disposed) navigator.close(h);
@@ -258,13 +330,178 @@ export abstract class ControlPageController extends Controller {
     sendRecord(this.id, this.commandFamilyByte, this.deviceOrder);
   }
 
+  /**
+   * Every frame of this device comes here. It is accepted at 20 bytes with
+   * 0x00 and the family byte; the busy flag decides whether it is copied
+   * (see `busyRule`), a gesture in progress keeps what the user touches, and
+   * an accepted copy may bring the low-battery dialog.
+   */
   _syncDeviceData(frame: readonly number[]): void {
-    if (this.disposed || !this.accepts(frame)) return;
+    if (this.disposed) return;
+    const rule = this.config.busyRule;
+    const ok = this.accepts(frame);
+    if (rule === 'everyFrame') {
+      this.lastStatusTime = now();
+      const wasBusy = this.appOperate;
+      this.appOperate = false;
+      if (!ok) {
+        if (wasBusy) this.update();
+        log('status frame ignored: ', `${frame.length} bytes`);
+        return;
+      }
+      if (wasBusy && !this.automaticMode()) {
+        this.update();
+        return;
+      }
+    } else {
+      if (!ok) {
+        log('status frame ignored: ', `${frame.length} bytes`);
+        return;
+      }
+      this.lastStatusTime = now();
+      if (rule === 'ack' && this.appOperate) {
+        // The device's answer to the command: it ends the busy flag and nothing else.
+        this.appOperate = false;
+        return;
+      }
+    }
+    if (this.gestureActive) return;
     this.lastFrame = [...frame];
     this.config.copyStatus(frame, this.deviceOrder);
-    this.battery = frame[this.config.batteryByte];
+    this.battery = clampBattery(frame[this.config.batteryByte]);
+    this.batteryKnown = true;
     this.onStatus(frame);
+    this._checkLowBattery();
     this.update();
+  }
+
+  /** The family's automatic (smart) mode runs: frames are copied even while busy. */
+  protected automaticMode(): boolean {
+    return false;
+  }
+
+  // ---- commands -------------------------------------------------------------------------------
+
+  /**
+   * The command path: a touch while busy is ignored (false); otherwise the
+   * page is busy, `change` edits the record, the whole record goes out and
+   * the page redraws. Pages without a busy flag always send.
+   */
+  sendCommand(change?: (record: Uint8Array) => void): boolean {
+    if (this.disposed) return false;
+    if (this.config.busyRule !== 'none') {
+      if (this.appOperate) return false;
+      this.markBusy();
+    }
+    change?.(this.deviceOrder);
+    this.writeRecord();
+    this.update();
+    return true;
+  }
+
+  /**
+   * Sets the busy flag and keeps the watchdog running, so a lost answer never
+   * locks the page: when no frame came for `WATCHDOG_SILENCE_MS` since the
+   * command, the next tick ends the flag (and only the flag).
+   */
+  protected markBusy(): void {
+    this.appOperate = true;
+    this.lastStatusTime = now();
+    if (this._watchdog !== null) return;
+    this._watchdog = this.every(WATCHDOG_TICK_MS, () => {
+      if (this.disposed || !this.appOperate) return;
+      if (now() - this.lastStatusTime > WATCHDOG_SILENCE_MS) {
+        this.appOperate = false;
+        this.update();
+      }
+    });
+  }
+
+  /** A slider drag or the wheel's user motion starts or ends (see `gestureActive`). */
+  setGestureActive(active: boolean): void {
+    this.gestureActive = active;
+  }
+
+  // ---- low battery ------------------------------------------------------------------------------
+
+  private _checkLowBattery(): void {
+    if (!this.config.lowBatteryDialog || this.lowBatteryShown || this.battery !== 0 || this.disposed) return;
+    this.lowBatteryShown = true;
+    this._lowBatteryDialog = Method.showCusDialog(tr('lowBatteryTips'), {
+      single: true,
+      confirm: () => this.lowBatteryGoBack(),
+    });
+  }
+
+  /** The low-battery dialog's button: the control page and everything above it close. */
+  lowBatteryGoBack(): void {
+    this._closePageAndAbove(false);
+  }
+
+  // ---- timer wheel --------------------------------------------------------------------------------
+
+  /** The family's timer bytes in the record (low byte first), or null without a wheel. */
+  protected timerByteIndex(): number | null {
+    return null;
+  }
+
+  /** Writes a timer of `minutes` into the record; null (item 0) writes 0xFF 0xFF. */
+  protected writeTimerBytes(minutes: number | null): void {
+    const k = this.timerByteIndex();
+    if (k === null) return;
+    if (minutes === null || minutes <= 0) {
+      this.deviceOrder[k] = 0xff;
+      this.deviceOrder[k + 1] = 0xff;
+    } else {
+      this.deviceOrder[k] = minutes & 0xff;
+      this.deviceOrder[k + 1] = (minutes >> 8) & 0xff;
+    }
+  }
+
+  /** The user moved the wheel onto item `i`. */
+  setTimerData(i: number): void {
+    const item = Math.max(0, Math.min(TIMER_ITEM_COUNT - 1, Math.trunc(i)));
+    this.timerIndex = item;
+    this.timerMinutes = TIMER_STEP_MINUTES * item;
+    this.writeTimerBytes(item === 0 ? null : this.timerMinutes);
+    this.timerScrolling = true;
+    if (this.config.timerSelectionSetsBusy) this.markBusy();
+    this.update();
+  }
+
+  /**
+   * The user's wheel motion ended: the record (with the timer) goes out.
+   * Pages whose selection does not set busy send only when idle (their wheel
+   * is inert while busy, so what it shows is what was sent).
+   */
+  sendTimerData(): void {
+    if (this.config.timerSelectionSetsBusy) {
+      this.writeRecord();
+    } else if (!this.sendCommand()) {
+      this.timerScrolling = false;
+      this.update();
+      return;
+    }
+    this.countdownText = countdownText(this.timerMinutes);
+    this.timerScrolling = false;
+    this.update();
+  }
+
+  /**
+   * A status or a command moves the wheel (to the remaining time, or to
+   * item 0). Such a move is silent: the view follows `timerIndex` without
+   * reporting, so nothing is sent.
+   */
+  protected showRemainingTimer(minutes: number): void {
+    if (minutes >= 1 && minutes <= 240) {
+      this.timerIndex = Math.min(TIMER_ITEM_COUNT - 1, Math.max(1, Math.ceil(minutes / TIMER_STEP_MINUTES)));
+      this.timerMinutes = minutes;
+      this.countdownText = countdownText(minutes);
+    } else {
+      this.timerIndex = 0;
+      this.timerMinutes = 0;
+      this.countdownText = countdownText(0);
+    }
   }
 
   /** A family hook for an accepted frame. */
@@ -288,14 +525,21 @@ export abstract class ControlPageController extends Controller {
    * user must see how it ended; leaving that page then lands on the tab.
    */
   canPop(): void {
+    this._closePageAndAbove(true);
+  }
+
+  /** Closes this page and every entry above it by handle; a firmware progress page above it may stay. */
+  private _closePageAndAbove(keepProgress: boolean): void {
     const stack = navigator.stack;
     const i = this.page ? stack.findIndex((e) => e.key === this.page!.key) : -1;
     if (i <= 0) return; // gone already, or (never) the root
     let end = stack.length;
-    for (let j = i + 1; j < stack.length; j++) {
-      if (stack[j].name === OTA_PROGRESS_ROUTE) {
-        end = j;
-        break;
+    if (keepProgress) {
+      for (let j = i + 1; j < stack.length; j++) {
+        if (stack[j].name === OTA_PROGRESS_ROUTE) {
+          end = j;
+          break;
+        }
       }
     }
     for (const e of stack.slice(i, end).reverse()) navigator.close(e);

@@ -5,7 +5,10 @@
 import { FAMILIES, type DeviceFamily } from '../../common/params/device_families';
 import { copyRange, type FamilyConfig } from './control_page_ctrl';
 
-type Behaviour = Pick<FamilyConfig, 'refreshMine' | 'recordDefaults' | 'copyStatus' | 'leaveOnDisconnect'>;
+type Behaviour = Pick<
+  FamilyConfig,
+  'refreshMine' | 'recordDefaults' | 'copyStatus' | 'leaveOnDisconnect' | 'busyRule' | 'lowBatteryDialog' | 'timerSelectionSetsBusy'
+>;
 
 /** A page configuration from a table row that has a control page, and the row's own behaviour. */
 export function pageConfig(family: DeviceFamily, behaviour: Behaviour): FamilyConfig {
@@ -19,6 +22,9 @@ const N7_BEHAVIOUR: Behaviour = {
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff, 6: 1 },
   copyStatus: (f, r) => void (r[7] = f[11]),
   leaveOnDisconnect: true,
+  busyRule: 'ack',
+  lowBatteryDialog: true,
+  timerSelectionSetsBusy: false,
 };
 
 export const N7_CONFIG: FamilyConfig = pageConfig(FAMILIES.N7, N7_BEHAVIOUR);
@@ -44,6 +50,9 @@ export const Q4_CONFIG: FamilyConfig = pageConfig(FAMILIES.Q4, {
     r[14] = f[18];
   },
   leaveOnDisconnect: true,
+  busyRule: 'ack',
+  lowBatteryDialog: true,
+  timerSelectionSetsBusy: false,
 });
 
 const Q4V_BEHAVIOUR: Behaviour = {
@@ -51,6 +60,9 @@ const Q4V_BEHAVIOUR: Behaviour = {
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff },
   copyStatus: copyRange(8, 18),
   leaveOnDisconnect: true,
+  busyRule: 'everyFrame',
+  lowBatteryDialog: true,
+  timerSelectionSetsBusy: true,
 };
 
 export const Q4V_CONFIG: FamilyConfig = pageConfig(FAMILIES.Q4V, Q4V_BEHAVIOUR);
@@ -60,6 +72,7 @@ export const QNZ_CONFIG: FamilyConfig = pageConfig(FAMILIES.QNZ, {
   recordDefaults: { 0: 0, 1: 0, 2: 0, 3: 0 },
   copyStatus: copyRange(4, 15),
   refreshMine: false,
+  lowBatteryDialog: false,
 });
 
 export const ZL6_CONFIG: FamilyConfig = pageConfig(FAMILIES.ZL6, {
@@ -67,4 +80,7 @@ export const ZL6_CONFIG: FamilyConfig = pageConfig(FAMILIES.ZL6, {
   recordDefaults: {},
   copyStatus: copyRange(4, 19),
   leaveOnDisconnect: false,
+  busyRule: 'none',
+  lowBatteryDialog: false,
+  timerSelectionSetsBusy: false,
 });

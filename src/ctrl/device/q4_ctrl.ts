@@ -7,6 +7,11 @@ import { Q4_CONFIG } from './families';
 export class Q4Controller extends ControlPageController {
   readonly config = Q4_CONFIG;
 
+  /** Record bytes 14-15: the timer in minutes, low byte first (0xFF 0xFF: none). */
+  protected override timerByteIndex(): number {
+    return 14;
+  }
+
   protected override voiceCode(): number {
     return 5;
   }
