@@ -231,11 +231,9 @@ export class ScanController extends Controller {
     const deviceId = row.cloudDeviceId;
     // This add's ticket is the one its own reply brings; nothing older.
     this.shareTicket = '';
-    ShareTicketBook.instance.sent(deviceId);
-    void initPhoneId().then((id) => {
-      const controllerId = (g.controllerId ??= id);
-      NimboSocket.instance.sendMessage(JsonModel.buildRequestAddDevice(controllerId, deviceId));
-    });
+    const book = ShareTicketBook.instance;
+    book.sent(deviceId);
+    void initPhoneId().then((id) => book.send((g.controllerId ??= id), deviceId));
   }
 
   private readonly _ticket = (deviceId: string, ticket: string): void => {
