@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MASK, log, maskJsonText, maskSecrets } from './log';
+import { MASK, TOO_DEEP, jsonNestingDepth, log, maskJsonText, maskSecrets } from './log';
 
 describe('secret masking', () => {
   it('masks tokens, passwords and codes by key at any depth, and keeps the rest', () => {
@@ -34,5 +34,34 @@ describe('secret masking', () => {
     log('reply ', { refresh_token: 'RT', type: 'authfresh' });
     expect(spy).toHaveBeenCalledWith('reply {"refresh_token":"***","type":"authfresh"}');
     spy.mockRestore();
+  });
+});
+
+describe('deep nesting', () => {
+  const deepObject = (n: number) => {
+    let v: unknown = 'leaf';
+    for (let i = 0; i < n; i++) v = { access_token: 'AT', next: v };
+    return v;
+  };
+
+  it.each([
+    ['flat', '{"a":1}', 1],
+    ['brackets inside texts do not count', '{"a":"[[{{","b":"\\"[["}', 1],
+    ['mixed', '{"a":[{"b":[]}],"c":{}}', 4],
+    ['not JSON at all', 'plain', 0],
+  ])('counts the nesting of %s', (_n, text, depth) => {
+    expect(jsonNestingDepth(text)).toBe(depth);
+  });
+
+  it('masks and prints 10,000 levels without running out of stack', () => {
+    const v = deepObject(10_000);
+    const masked = maskSecrets(v) as Record<string, unknown>;
+    expect(masked.access_token).toBe(MASK);
+    expect(JSON.stringify(masked)).toContain(TOO_DEEP);
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(() => log('reply ', v)).not.toThrow();
+    spy.mockRestore();
+    const text = '['.repeat(10_000) + ']'.repeat(10_000);
+    expect(maskJsonText(text)).toBe('<20000 chars, nested too deep>');
   });
 });

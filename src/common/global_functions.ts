@@ -4,10 +4,17 @@
 import { User } from '../model/user';
 import { DeviceInfo } from '../model/device';
 import type { ShareDeviceList } from '../model/device_list';
+import { appStore } from './app_store';
 
 export const g = {
   user: new User(),
-  userId: null as string | null,
+  /** The login: an account id while someone is logged in (kept in the app store). */
+  get userId(): string | null {
+    return appStore.userId;
+  },
+  set userId(v: string | null) {
+    appStore.userId = v;
+  },
   accessToken: null as string | null,
   refreshToken: null as string | null,
   /** Milliseconds since the epoch when the tokens were stored. */
@@ -19,7 +26,13 @@ export const g = {
   saveCountry: null as string | null,
   mobile: null as string | null,
   language: null as string | null,
-  deviceInfoList: [] as DeviceInfo[],
+  /** The bound devices in display order (kept in the app store). */
+  get deviceInfoList(): DeviceInfo[] {
+    return appStore.deviceInfoList;
+  },
+  set deviceInfoList(v: DeviceInfo[]) {
+    appStore.deviceInfoList = v;
+  },
   controllerId: null as string | null,
   shareDeviceList: null as ShareDeviceList | null,
 
@@ -31,7 +44,13 @@ export const g = {
   otaPacketIndex: 0,
   otaInProgress: false,
 
-  firmwareUpdateBadge: false,
+  /** A bound device has newer firmware (the Me tab's red dot; kept in the app store). */
+  get firmwareUpdateBadge(): boolean {
+    return appStore.firmwareUpdateBadge;
+  },
+  set firmwareUpdateBadge(v: boolean) {
+    appStore.firmwareUpdateBadge = v;
+  },
   cameraUsed: false,
   galleryUsed: false,
   /** The cached article lists are stale; set at start so the first visit of the Find tab loads them. */
@@ -80,6 +99,12 @@ export function getIdList(): string[] {
 
 /** Puts every global back to its start value (tests). */
 export function resetGlobals(): void {
+  appStore.batch(() => resetAll());
+  setBleOtaProgress.clear();
+  setBleOtaEnd.clear();
+}
+
+function resetAll(): void {
   Object.assign(g, {
     user: new User(),
     userId: null,
@@ -117,6 +142,4 @@ export function resetGlobals(): void {
     isNewFirmware: false,
     voicePromptOn: false,
   });
-  setBleOtaProgress.clear();
-  setBleOtaEnd.clear();
 }

@@ -22,8 +22,9 @@ vi.mock('./dialog/method', async () => {
 });
 vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
 
-import { put, resetRegistry } from '../app/controller';
-import { MineController } from '../ctrl/mine/mine_controller';
+import { resetRegistry } from '../app/controller';
+import { attachAccountSession } from './account_session';
+import { appStore } from './app_store';
 import { setStores } from '../platform';
 import { setNetworkPlatform } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake_network';
@@ -32,7 +33,7 @@ import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../plat
 import { dateMill, g, resetGlobals } from './global_functions';
 import { JsonModel } from './json_model';
 import { HEARTBEAT_TEXT, NimboSocket, SocketStatus } from './nimbo_socket';
-import { savedStateIdle } from './saved_state';
+import { loginOut, savedStateIdle } from './saved_state';
 
 /** A connection the test drives: it records every frame the app writes. */
 class FakeChannel implements SocketChannel {
@@ -129,6 +130,7 @@ describe('connect, heartbeat and token refresh', () => {
   it('with a refresh token: "authfresh" at connect, heartbeats every 300 s, "authfresh" on the 11th tick', async () => {
     g.userId = 'u1';
     g.refreshToken = 'R-1';
+    g.tokenDuration = Date.now();
     const c = connect();
     expect(c.sent[0]).toBe('{"cmd":"authfresh","brand":"brelix","refresh_token":"R-1"}');
     const expected: [number, string][] = [];
@@ -173,14 +175,25 @@ describe('the command queue', () => {
     expect(socket.sending).toBe(false);
   });
 
-  it('a heartbeat reply releases the command in flight although its own reply never came', async () => {
+  it('a reply to a heartbeat written after the command gives the command up; an older heartbeat reply does not', async () => {
     const c = connect();
-    c.reply({ type: 'heartbeat' });
+    const given: string[] = [];
+    socket.onEventNimboGiveUp((r) => given.push(String(r.get('article'))));
+    // The heartbeat of connect is answered only after a1 went out: it answers the older write.
     socket.sendMessage(cmd('article_info', { article: 'a1' }));
-    socket.sendMessage(cmd('article_info', { article: 'a2' }));
-    await vi.advanceTimersByTimeAsync(300_000);
     c.reply({ type: 'heartbeat' });
-    expect(c.sent.slice(-2)).toEqual([HEARTBEAT_TEXT, cmd('article_info', { article: 'a2' })]);
+    expect(socket.sending).toBe(true);
+    c.reply({ type: 'article_info' });
+    expect(given).toEqual([]);
+    // a2 goes out 5 s before the next tick, whose heartbeat is answered first.
+    await vi.advanceTimersByTimeAsync(295_000);
+    socket.sendMessage(cmd('article_info', { article: 'a2' }));
+    await vi.advanceTimersByTimeAsync(5_000);
+    c.reply({ type: 'heartbeat' });
+    expect(given).toEqual(['a2']);
+    expect(ui.toasts).toEqual(['network timeout']);
+    expect(socket.sending).toBe(false);
+    expect(socket.queueTexts).toEqual([]);
   });
 
   it('a send while disconnected: queued, the overlay closes; after connect it goes out behind the placeholder', () => {
@@ -240,34 +253,62 @@ describe('the command queue', () => {
 });
 
 describe('the reply timer', () => {
-  it('expiry closes the overlay and toasts, and leaves the queue as it was', async () => {
+  it('a withheld reply: the command is given up at its time-out and the next two go out at once, each once', async () => {
     const c = connect();
     c.reply({ type: 'heartbeat' });
     g.loadingVisible = true;
+    const given: unknown[] = [];
+    socket.onEventNimboGiveUp((r) => given.push(r.get('cmd')));
+    const answered: [string, unknown][] = [];
+    socket.onEventNimboReceive((t, _code, _r, request) => answered.push([t, request?.get('cmd')]));
     socket.sendMessage(cmd('user_info', { user: 'u1' }));
-    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(1_000);
+    socket.sendMessage(cmd('device_share_note_list'));
+    socket.sendMessage(cmd('article_list'));
+    await vi.advanceTimersByTimeAsync(8_999);
     expect(ui.toasts).toEqual([]);
+    expect(c.cmds).toEqual(['heartbeat', 'user_info']);
     await vi.advanceTimersByTimeAsync(1);
+    // At the time-out: the user is told, the command is dropped, the next is on the wire.
     expect(ui.toasts).toEqual(['network timeout']);
     expect(ui.closeLoading).toBe(1);
-    expect(socket.queueTexts).toEqual([cmd('user_info', { user: 'u1' })]);
+    expect(given).toEqual(['user_info']);
+    expect(c.cmds).toEqual(['heartbeat', 'user_info', 'device_share_note_list']);
+    c.reply({ type: 'device_share_note_list' });
+    expect(c.cmds).toEqual(['heartbeat', 'user_info', 'device_share_note_list', 'article_list']);
+    // The late reply of the given-up command releases nothing.
+    c.reply({ type: 'user_info', code: 200 });
+    expect(socket.queueTexts).toEqual([cmd('article_list')]);
     expect(socket.sending).toBe(true);
-    expect(socket.replyTimer).toBeNull();
+    c.reply({ type: 'article_list' });
+    expect(answered).toEqual([
+      ['device_share_note_list', 'device_share_note_list'],
+      ['user_info', undefined],
+      ['article_list', 'article_list'],
+    ]);
+    expect(c.cmds).toEqual(['heartbeat', 'user_info', 'device_share_note_list', 'article_list']);
+    expect(socket.queueTexts).toEqual([]);
   });
 
-  it('a command queued behind a timed-out one gets its own timer; the next message releases the head', async () => {
+  it('a reply of another type, or naming another device, releases nothing', () => {
     const c = connect();
     c.reply({ type: 'heartbeat' });
+    socket.sendMessage(JsonModel.buildRequestAddDevice('C1', '0001AABBCCDDEEFF'));
     socket.sendMessage(cmd('user_info'));
-    await vi.advanceTimersByTimeAsync(10_000);
-    g.loadingVisible = true;
-    socket.sendMessage(cmd('logoffuser'));
-    expect(c.cmds).toEqual(['heartbeat', 'user_info']); // it waits
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(ui.toasts).toEqual(['network timeout', 'network timeout']);
-    expect(ui.closeLoading).toBe(1);
     c.reply({ type: 'user_info' });
-    expect(c.cmds).toEqual(['heartbeat', 'user_info', 'logoffuser']);
+    c.reply({ type: 'device_share_add', device_id: '0001AABBCCDDEE00', share_ticket: 'T9' });
+    expect(c.cmds).toEqual(['heartbeat', 'device_share_add']);
+    c.reply({ type: 'device_share_add', device_id: '0001aabbccddeeff', share_ticket: 'T1' });
+    expect(c.cmds).toEqual(['heartbeat', 'device_share_add', 'user_info']);
+  });
+
+  it('a reply timer of the placeholder gives it up and writes the waiting command', async () => {
+    socket.sendMessage(cmd('closeuser'));
+    const c = connect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ui.toasts).toEqual(['network timeout']);
+    expect(c.cmds).toEqual(['heartbeat', 'closeuser']);
+    expect(socket.queueTexts).toEqual([cmd('closeuser')]);
   });
 
   it('a reply cancels the timer; a command sent by a listener from inside the receive step keeps its own', async () => {
@@ -298,8 +339,7 @@ describe('the reply timer', () => {
 describe('reconnecting', () => {
   it('an unreachable cloud: one attempt every 2 s; the 10th closes the overlay; after the 60th a toast and no more', async () => {
     g.loadingVisible = true;
-    socket.manualConnect = true;
-    socket.initSocket();
+    socket.connectNow();
     for (let i = 1; i <= 60; i++) {
       expect(channels).toHaveLength(i);
       expect(socket.reconnectCount).toBe(i);
@@ -343,14 +383,14 @@ describe('reconnecting', () => {
   });
 
   it.each([
-    ['the app is in the background', () => (socket.foreground = false)],
-    ['the network is lost', () => (g.networkLost = true)],
-    ['a caller connected on its own', () => (socket.manualConnect = true)],
-  ])('no automatic reconnect when %s', async (_name, arrange) => {
+    ['the app is in the background', () => socket.pause(), 1],
+    ['the network is lost', () => (g.networkLost = true), 1],
+    ['a caller connected on its own', () => socket.connectNow(), 2],
+  ])('no automatic reconnect when %s', async (_name, arrange, attempts) => {
     connect().end();
     arrange();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(channels).toHaveLength(1);
+    expect(channels).toHaveLength(attempts);
   });
 
   it('no attempt while the phone is offline', async () => {
@@ -373,18 +413,15 @@ describe('reconnecting', () => {
 
   it('pause and resume: no reconnect in the background; the resumed app connects on its own', async () => {
     const c1 = connect();
-    socket.foreground = false; // paused
+    socket.pause();
     c1.end();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(channels).toHaveLength(1);
     // Resumed, as the main device controller does it.
-    socket.reconnectCount = 0;
-    socket.foreground = true;
+    expect(socket.resume()).toBe(true);
+    expect(socket.resume()).toBe(false); // already in the foreground
     await vi.advanceTimersByTimeAsync(300);
-    if (socket.status !== SocketStatus.SocketStatusConnected && (socket.reconnectCount === 0 || socket.reconnectCount >= 60)) {
-      socket.manualConnect = true;
-      socket.initSocket();
-    }
+    socket.connectNow();
     expect(channels).toHaveLength(2);
     last().open();
     expect(last().cmds).toEqual(['heartbeat']);
@@ -428,27 +465,67 @@ describe('replies the socket handles itself', () => {
     g.tokenDuration = Date.now() - daysOld * 86_400_000;
   }
 
-  it('"duplicated": local logout, the Me tab redraws, the single dialog "accountTokenTips"', () => {
-    loggedIn(1);
-    const mine = put(MineController, new MineController());
-    const update = vi.spyOn(mine, 'update');
-    const c = connect();
-    c.reply({ type: 'duplicated' });
+  type Road = 'loginOut' | 'duplicated' | 'refused refresh' | 'expiry';
+  const roads: [Road, number, { content: string; single: boolean }][] = [
+    ['loginOut', 1, { content: '', single: false }],
+    ['duplicated', 1, { content: 'accountTokenTips', single: true }],
+    ['refused refresh', 10, { content: 'accountTokenTips', single: true }],
+    ['expiry', 16, { content: '登录已失效', single: true }],
+  ];
+
+  it.each(roads)('the login ends by %s (tokens %i days old): the cloud session ends with it', async (road, days, dialog) => {
+    attachAccountSession(socket);
+    loggedIn(days);
+    const logins: (string | null)[] = [];
+    appStore.subscribe('login', () => logins.push(g.userId));
+    const given: unknown[] = [];
+    socket.onEventNimboGiveUp((r) => given.push(r.get('cmd')));
+    const add = () => socket.sendMessage(JsonModel.buildRequestAddDevice('C1', '0001AABBCCDDEEFF'));
+    const notes = () => socket.sendMessage(JsonModel.buildRequestGetDeviceName());
+    if (road === 'expiry') {
+      // Commands of the old session wait for the connection.
+      add();
+      notes();
+    }
+    const c1 = connect();
+    if (road !== 'expiry') {
+      expect(c1.cmds).toEqual(['authfresh']);
+      add();
+      notes();
+      if (road === 'loginOut') loginOut();
+      else if (road === 'duplicated') c1.reply({ type: 'duplicated' });
+      else c1.reply({ type: 'authfresh', code: 400 });
+    }
     expect(g.userId).toBeNull();
-    expect(g.refreshToken).toBeNull();
-    expect(update).toHaveBeenCalledTimes(1);
-    expect(ui.dialogs).toEqual([{ content: 'accountTokenTips', single: true }]);
+    expect(logins).toEqual([null]); // one announcement: the Me tab redraws once
+    expect(ui.dialogs).toEqual(road === 'loginOut' ? [] : [dialog]);
+    expect(socket.queueTexts).toEqual([]);
+    expect(given.sort()).toEqual(['device_share_add', 'device_share_note_list']);
+    if (road === 'expiry') {
+      // It never logged in: the one connection stays, without a token refresh.
+      expect(channels).toHaveLength(1);
+    } else {
+      expect(c1.closedByApp).toBe(true);
+      expect(channels).toHaveLength(2);
+      last().open();
+      last().reply({ type: 'heartbeat' });
+      c1.reply({ type: 'device_share_add', share_ticket: 'T1' }); // the old connection is gone
+    }
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const after = road === 'expiry' ? c1.cmds : last().cmds;
+    expect(new Set(after)).toEqual(new Set(['heartbeat'])); // no refresh, no old command
+    expect(wire().filter((n) => n === 'authfresh')).toHaveLength(road === 'expiry' ? 0 : 1);
+    expect(wire().filter((n) => n === 'device_share_add')).toHaveLength(road === 'expiry' ? 0 : 1);
   });
 
-  it.each([
-    [10, { content: 'accountTokenTips', single: true }],
-    [40, { content: '登录已失效，请重新登录', single: false }],
-  ])('"authfresh" 400 with tokens %i days old', (days, dialog) => {
-    loggedIn(days);
+  it('a login ended while no connection is up: nothing is replayed on the next one', () => {
+    loggedIn(1);
+    socket.sendMessage(cmd('user_info', { user: 'u1' }));
+    loginOut();
     const c = connect();
-    c.reply({ type: 'authfresh', code: 400 });
-    expect(g.userId).toBeNull();
-    expect(ui.dialogs).toEqual([dialog]);
+    expect(c.cmds).toEqual(['heartbeat']);
+    c.reply({ type: 'heartbeat' });
+    expect(c.cmds).toEqual(['heartbeat']);
   });
 
   it('"authfresh" success stores the new tokens and the token time', async () => {
@@ -536,6 +613,34 @@ describe('replies to the listeners', () => {
     expect(c.cmds).toEqual(['heartbeat', 'a']);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(ui.toasts).toEqual(['network timeout']); // the old timer ran on
+  });
+});
+
+describe('a reply nested too deep', () => {
+  it.each([
+    ['10,000 levels of objects', '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)],
+    ['10,000 levels of lists under "data"', '{"type":"article_list","data":' + '['.repeat(10_000) + ']'.repeat(10_000) + '}'],
+    ['33 levels', '{"type":"user_info","x":' + '['.repeat(32) + ']'.repeat(32) + '}'],
+  ])('%s: rejected with one line, and the socket goes on', (_n, text) => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    socket.sendMessage(cmd('user_info'));
+    const seen: string[] = [];
+    socket.onEventNimboReceive((t) => seen.push(t));
+    logs.length = 0;
+    expect(() => c.raw(new TextEncoder().encode(text).buffer as ArrayBuffer)).not.toThrow();
+    expect(logs).toEqual(['NimboSocket drop: nested deeper than 32 levels']);
+    expect(seen).toEqual([]);
+    c.reply({ type: 'user_info' });
+    expect(seen).toEqual(['user_info']);
+  });
+
+  it('32 levels are taken', () => {
+    const c = connect();
+    const seen: unknown[] = [];
+    socket.onEventNimboReceive((_t, _c, r) => seen.push(r.get('x')));
+    c.raw(new TextEncoder().encode('{"type":"user_info","x":' + '['.repeat(31) + ']'.repeat(31) + '}').buffer as ArrayBuffer);
+    expect(seen).toHaveLength(1);
   });
 });
 

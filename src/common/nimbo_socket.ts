@@ -1,27 +1,35 @@
 // The app's one connection to the cloud: JSON commands out, JSON replies in,
 // over a single WebSocket of binary frames. It keeps the connection alive with
 // a heartbeat, refreshes the login token, reconnects by itself, sends queued
-// commands one at a time with a reply timer, handles "duplicated" and
-// "authfresh" itself and hands every reply to its listeners.
+// commands one at a time with a reply timer, and hands every reply to its
+// listeners. It never logs anyone out itself: when the cloud ends the login
+// ("duplicated", a refused token refresh) or the login has expired, it tells
+// its session listeners, and when the login ends on this phone (the app
+// store's login turns empty) it drops the old session's commands and, if its
+// connection may carry that login, starts a connection without one.
 //
-// Replies are not matched to requests: every valid message releases the head
-// of the queue. "In flight" means the head was written on the current
-// connection and not yet released; only one command is in flight at a time,
-// so no command is ever written twice on one connection. After a reconnect the
-// unanswered head is written again, behind a placeholder that the first reply
-// (to the heartbeat or token refresh) releases; the placeholder itself never
-// goes on the wire.
+// Replies carry no request id. A reply releases the command in flight when
+// its "type" names that command (and, where both carry a "device_id", the same
+// device), or when it answers a heartbeat written after that command (the
+// cloud answers in order, so the command's own reply was lost). A command
+// whose reply does not come within 10 s is given up: the user is told, the
+// next command goes out at once, and a late reply releases nothing. Only one
+// command is in flight at a time, so no command is written twice on one
+// connection. After a reconnect the unanswered head is written again, behind
+// a placeholder that the reply to the heartbeat or token refresh releases;
+// the placeholder itself never goes on the wire.
 import { after, cancel, every, now, type TimerId } from '../app/clock';
-import { MineController } from '../ctrl/mine/mine_controller';
 import { openSocket, type SocketChannel } from '../platform/websocket';
+import { appStore } from './app_store';
 import { checkNetwork } from './connectivity';
 import { Method } from './dialog/method';
 import { dateMill, g } from './global_functions';
 import { tr } from './internationalization/tr';
 import { JsonModel } from './json_model';
-import { log, maskJsonText, maskSecrets } from '../app/log';
+import { jsonNestingDepth, log, maskJsonText, maskSecrets, MAX_JSON_DEPTH } from '../app/log';
+import { loginExpired } from './login_expiry';
 import { settings } from './params/settings';
-import { loginOut, storeTokens } from './saved_state';
+import { storeTokens } from './saved_state';
 
 export enum SocketStatus {
   /** No connection. */
@@ -32,7 +40,22 @@ export enum SocketStatus {
   SocketStatusConnected = 2,
 }
 
-export type NimboListener = (type: string, code: number, reply: JsonModel) => void;
+/**
+ * A reply listener. `request` is the command that this reply answered (the
+ * JSON the socket wrote), when it answered one; a late reply of a command
+ * given up, a pushed message and the heartbeat's reply come without.
+ */
+export type NimboListener = (type: string, code: number, reply: JsonModel, request?: JsonModel) => void;
+/** A command that will get no reply: its time-out passed, or its session ended. */
+export type GiveUpListener = (request: JsonModel) => void;
+
+/**
+ * Why the cloud login ended: the account signed in elsewhere, the token
+ * refresh was refused (tokens under 30 days old, or older), or the login had
+ * expired on this phone before the first token refresh.
+ */
+export type SessionEndReason = 'duplicated' | 'refreshRefused' | 'refreshExpired' | 'expired';
+export type SessionEndListener = (reason: SessionEndReason) => void;
 
 /** The heartbeat, byte for byte (one space after each colon and the comma). */
 export const HEARTBEAT_TEXT = '{"cmd": "heartbeat", "brand": "brelix"}';
@@ -46,7 +69,13 @@ export const MAX_ATTEMPTS = 60;
 
 interface QueueItem {
   text: string;
+  /** The command as parsed JSON (what listeners receive with its reply). */
+  request: JsonModel;
+  /** Its "cmd"; null for the placeholder. */
+  cmd: string | null;
   placeholder?: true;
+  /** Write number on the current connection (0 while unwritten there). */
+  writtenAt: number;
 }
 
 /** One connection attempt; its events count only while it is the latest one. */
@@ -55,10 +84,14 @@ interface Attempt {
   opened: boolean;
   /** Its failure or end step has run. */
   done: boolean;
+  /** A token refresh or a sign-in went over it: it may carry a login. */
+  mayBeLoggedIn: boolean;
 }
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+/** Replies that answer the connection's own keep-alive writes. */
+const KEEPALIVE_TYPES = new Set(['heartbeat', 'authfresh']);
 
 export class NimboSocket {
   private static _instance: NimboSocket | null = null;
@@ -74,26 +107,71 @@ export class NimboSocket {
     return NimboSocket._instance;
   }
 
-  channel: SocketChannel | null = null;
-  status: SocketStatus = SocketStatus.SocketStatusClosed;
-  heartbeatTimer: TimerId | null = null;
-  heartbeatTick = 0;
-  /** Attempts since the last successful connect. */
-  reconnectCount = 0;
-  /** Cleared while the app is in the background: no automatic reconnect then. */
-  foreground = true;
-  replyTimer: TimerId | null = null;
-  /** The head is in flight (written on this connection and not yet released). */
-  sending = false;
-  /** A caller started the current attempt itself; suppresses the automatic reconnect after a close. */
-  manualConnect = false;
+  private _channel: SocketChannel | null = null;
+  private _status: SocketStatus = SocketStatus.SocketStatusClosed;
+  private _heartbeatTimer: TimerId | null = null;
+  private _heartbeatTick = 0;
+  private _reconnectCount = 0;
+  private _foreground = true;
+  private _replyTimer: TimerId | null = null;
+  private _manualConnect = false;
+  /** The queue's head while it is written on this connection and not yet released. */
+  private inFlight: QueueItem | null = null;
+  /** Writes on the current connection, and the number of the last keep-alive write. */
+  private writes = 0;
+  private lastKeepaliveAt = 0;
 
   private readonly queue: QueueItem[] = [];
   private readonly listeners = new Set<NimboListener>();
+  private readonly giveUpListeners = new Set<GiveUpListener>();
+  private readonly sessionListeners = new Set<SessionEndListener>();
   private attempt: Attempt | null = null;
   private readonly timers = new Set<TimerId>();
+  private lastUserId: string | null = g.userId;
+  private readonly offLogin: () => void;
 
-  private constructor(readonly endpoint: string = settings.cloudWsUrl) {}
+  private constructor(readonly endpoint: string = settings.cloudWsUrl) {
+    this.offLogin = appStore.subscribe('login', () => {
+      const was = this.lastUserId;
+      this.lastUserId = g.userId;
+      if (was !== null && g.userId === null) this.endSession();
+    });
+  }
+
+  // ---- Read-only state -------------------------------------------------------
+
+  get channel(): SocketChannel | null {
+    return this._channel;
+  }
+  get status(): SocketStatus {
+    return this._status;
+  }
+  get heartbeatTimer(): TimerId | null {
+    return this._heartbeatTimer;
+  }
+  /** Heartbeat ticks since the last successful connect. */
+  get heartbeatTick(): number {
+    return this._heartbeatTick;
+  }
+  /** Attempts since the last successful connect. */
+  get reconnectCount(): number {
+    return this._reconnectCount;
+  }
+  /** False while the app is in the background: no automatic reconnect then. */
+  get foreground(): boolean {
+    return this._foreground;
+  }
+  get replyTimer(): TimerId | null {
+    return this._replyTimer;
+  }
+  /** A command is in flight (written on this connection and not yet released). */
+  get sending(): boolean {
+    return this.inFlight !== null;
+  }
+  /** A caller started the current attempt itself; suppresses the automatic reconnect after a close. */
+  get manualConnect(): boolean {
+    return this._manualConnect;
+  }
 
   /** The queue's texts, head first (the placeholder shows as "reconnected"). */
   get queueTexts(): string[] {
@@ -108,14 +186,92 @@ export class NimboSocket {
     this.listeners.delete(l);
   }
 
+  onEventNimboGiveUp(l: GiveUpListener): void {
+    this.giveUpListeners.add(l);
+  }
+
+  offEventNimboGiveUp(l: GiveUpListener): void {
+    this.giveUpListeners.delete(l);
+  }
+
+  onSessionEnded(l: SessionEndListener): void {
+    this.sessionListeners.add(l);
+  }
+
+  offSessionEnded(l: SessionEndListener): void {
+    this.sessionListeners.delete(l);
+  }
+
+  // ---- Verbs for the app's life and the network ------------------------------
+
+  /** The app went to the background: a connection that ends is not reconnected meanwhile. */
+  pause(): void {
+    this._foreground = false;
+  }
+
+  /** The app came back; true when it had been paused (the caller then connects a little later). */
+  resume(): boolean {
+    if (this._foreground) return false;
+    this._reconnectCount = 0;
+    this._foreground = true;
+    return true;
+  }
+
+  /**
+   * Connects on the caller's behalf: not while connected, and not while the
+   * socket's own reconnection is running (1 to 59 attempts made).
+   */
+  connectNow(): void {
+    if (this._status === SocketStatus.SocketStatusConnected) return;
+    if (this._reconnectCount >= 1 && this._reconnectCount <= MAX_ATTEMPTS - 1) return;
+    this._manualConnect = true;
+    this.initSocket();
+  }
+
+  /** The phone lost its network: the connection is closed. */
+  networkLost(): void {
+    this.closeSocket();
+  }
+
+  /**
+   * The login on this phone ended: the old session's commands are dropped
+   * (given up), and a connection that may carry the login is replaced by one
+   * without a login.
+   */
+  endSession(): void {
+    const dropped = this.queue.filter((q) => !q.placeholder);
+    this.queue.length = 0;
+    this.inFlight = null;
+    this.cancelReplyTimer();
+    if (dropped.length > 0) {
+      log(`NimboSocket: session ended, ${dropped.length} command(s) dropped`);
+      if (g.loadingVisible) Method.closeLoading();
+    }
+    for (const q of dropped) this.tellGiveUp(q);
+    const a = this.attempt;
+    if (!a || !a.opened || a.done || !a.mayBeLoggedIn) return;
+    log('NimboSocket: new connection without a login');
+    this.attempt = null; // the old connection's events do nothing from here on
+    this._channel = null;
+    this.cancelHeartbeat();
+    this._status = SocketStatus.SocketStatusClosed;
+    a.done = true;
+    a.channel?.close();
+    if (this._foreground && !g.networkLost) {
+      this._reconnectCount = 0;
+      this._manualConnect = true;
+      this.initSocket();
+    }
+  }
+
   // ---- Connection ------------------------------------------------------------
 
   /** Starts a connection attempt; does nothing while one is under way or while connected. */
   initSocket(): void {
-    if (this.status !== SocketStatus.SocketStatusClosed) return;
-    this.status = SocketStatus.SocketStatusReady;
-    this.reconnectCount += 1;
-    const a: Attempt = { channel: null, opened: false, done: false };
+    if (this._status !== SocketStatus.SocketStatusClosed) return;
+    this._status = SocketStatus.SocketStatusReady;
+    this._reconnectCount += 1;
+    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false };
     this.attempt = a;
     try {
       a.channel = openSocket(this.endpoint, {
@@ -136,13 +292,16 @@ export class NimboSocket {
       return;
     }
     a.opened = true;
-    this.channel = a.channel;
+    this._channel = a.channel;
     log('NimboSocket连接成功: ', this.endpoint);
-    this.status = SocketStatus.SocketStatusConnected;
-    this.heartbeatTick = 0;
-    this.reconnectCount = 0;
-    this.manualConnect = false;
-    this.sending = false;
+    this._status = SocketStatus.SocketStatusConnected;
+    this._heartbeatTick = 0;
+    this._reconnectCount = 0;
+    this._manualConnect = false;
+    this.inFlight = null;
+    this.writes = 0;
+    this.lastKeepaliveAt = 0;
+    for (const q of this.queue) q.writtenAt = 0;
     this.initHeartBeat();
   }
 
@@ -166,7 +325,7 @@ export class NimboSocket {
     // The status stays Ready for these 2 s, so no other attempt starts meanwhile.
     this.later(RECONNECT_DELAY_MS, () => {
       if (a !== this.attempt) return;
-      this.status = SocketStatus.SocketStatusClosed;
+      this._status = SocketStatus.SocketStatusClosed;
       void this.reconnect();
     });
   }
@@ -174,33 +333,35 @@ export class NimboSocket {
   private onConnectionEnd(a: Attempt): void {
     a.done = true;
     log('websocket done');
-    this.status = SocketStatus.SocketStatusClosed;
-    if (this.channel === a.channel) this.channel = null;
+    this._status = SocketStatus.SocketStatusClosed;
+    if (this._channel === a.channel) this._channel = null;
+    // Nothing is in flight on a connection that has ended; the head waits for the next one.
+    this.inFlight = null;
     this.cancelHeartbeat();
     this.later(RECONNECT_DELAY_MS, () => {
-      if (this.foreground && !g.networkLost && !this.manualConnect) {
+      if (this._foreground && !g.networkLost && !this._manualConnect) {
         log('重连中......');
         void this.reconnect();
       }
     });
     // Only a caller that connects on its own within these 2 s suppresses the reconnect.
-    this.manualConnect = false;
+    this._manualConnect = false;
   }
 
   async reconnect(): Promise<void> {
     if (!(await checkNetwork({ showToast: false }))) {
       // The run stops here, so no reconnection is under way any more: a caller
       // that connects on its own (network back, resume) must not be kept out.
-      if (this.status === SocketStatus.SocketStatusClosed) this.reconnectCount = 0;
+      if (this._status === SocketStatus.SocketStatusClosed) this._reconnectCount = 0;
       return;
     }
-    if (this.reconnectCount > MAX_ATTEMPTS - 1) {
-      Method.showToast('error code:can not connect service ' + this.reconnectCount);
+    if (this._reconnectCount > MAX_ATTEMPTS - 1) {
+      Method.showToast('error code:can not connect service ' + this._reconnectCount);
       return;
     }
-    log('reconnect times: ', String(this.reconnectCount));
-    if (this.status !== SocketStatus.SocketStatusConnected) this.initSocket();
-    if (g.loadingVisible && this.reconnectCount === 10) {
+    log('reconnect times: ', String(this._reconnectCount));
+    if (this._status !== SocketStatus.SocketStatusConnected) this.initSocket();
+    if (g.loadingVisible && this._reconnectCount === 10) {
       Method.closeLoading();
       g.loadingVisible = false;
     }
@@ -208,12 +369,12 @@ export class NimboSocket {
 
   /** Closes the connection (the phone lost its network); the end step follows when it has ended. */
   closeSocket(): void {
-    if (!this.channel) return;
+    if (!this._channel) return;
     log('WebSocket连接关闭');
-    const ch = this.channel;
-    this.channel = null;
+    const ch = this._channel;
+    this._channel = null;
     this.cancelHeartbeat();
-    this.status = SocketStatus.SocketStatusClosed;
+    this._status = SocketStatus.SocketStatusClosed;
     ch.close();
   }
 
@@ -221,122 +382,218 @@ export class NimboSocket {
 
   initHeartBeat(): void {
     log('初始化心跳');
-    if (hasRefreshToken()) this.refreshTokenFroWss();
-    else this.writeDirect(HEARTBEAT_TEXT);
+    const expired = this.keepAlive();
     // The reply to the line above releases the placeholder; then the command
     // that was waiting (or was unanswered when the connection ended) goes out.
-    if (this.queue.length > 0 && !this.queue[0].placeholder) this.queue.unshift({ text: RECONNECTED, placeholder: true });
+    if (this.queue.length > 0 && !this.queue[0].placeholder) {
+      this.queue.unshift({ text: RECONNECTED, request: new JsonModel(), cmd: null, placeholder: true, writtenAt: 0 });
+    }
+    if (this.queue.length > 0) {
+      this.inFlight = this.queue[0];
+      this.inFlight.writtenAt = this.writes;
+    }
     this.cancelHeartbeat();
-    this.heartbeatTimer = every(HEARTBEAT_MS, () => {
-      this.heartbeatTick += 1;
-      if (this.heartbeatTick % 11 === 0 && hasRefreshToken()) this.refreshTokenFroWss();
-      else this.writeDirect(HEARTBEAT_TEXT);
+    this._heartbeatTimer = every(HEARTBEAT_MS, () => {
+      this._heartbeatTick += 1;
+      if (this.keepAlive(this._heartbeatTick % 11 === 0)) this.tellSessionEnded('expired');
     });
+    if (expired) this.tellSessionEnded('expired');
+  }
+
+  /**
+   * Writes the token refresh (at connect, and on every 11th tick) when a
+   * refresh token is held and the login has not expired, otherwise the
+   * heartbeat. True when the login had expired (nothing of it was sent).
+   */
+  private keepAlive(refresh = true): boolean {
+    if (refresh && hasRefreshToken()) {
+      if (loginExpired(now())) {
+        log('login expired: no token refresh');
+        this.writeDirect(HEARTBEAT_TEXT);
+        return true;
+      }
+      this.refreshTokenFroWss();
+    } else {
+      this.writeDirect(HEARTBEAT_TEXT);
+    }
+    return false;
   }
 
   refreshTokenFroWss(): void {
-    if (!hasRefreshToken()) return;
+    if (!hasRefreshToken() || loginExpired(now())) return;
+    if (this.attempt && this._channel) this.attempt.mayBeLoggedIn = true;
     this.writeDirect(JsonModel.buildRequestAuthFresh(g.refreshToken!));
   }
 
   private cancelHeartbeat(): void {
-    cancel(this.heartbeatTimer);
-    this.heartbeatTimer = null;
+    cancel(this._heartbeatTimer);
+    this._heartbeatTimer = null;
   }
 
-  /** Heartbeat and token refresh bypass the queue and leave `sending` alone. */
+  /** Heartbeat and token refresh bypass the queue; their reply timer runs only while no command is in flight. */
   private writeDirect(text: string): void {
-    if (!this.channel) return;
+    if (!this._channel) return;
     log('cmd：', maskJsonText(text));
-    this.channel.send(utf8.encode(text));
-    this.armReplyTimer();
+    this._channel.send(utf8.encode(text));
+    this.lastKeepaliveAt = ++this.writes;
+    if (!this.inFlight) this.armReplyTimer();
   }
 
   // ---- Commands --------------------------------------------------------------
 
-  /** Queues a command; it is written at once when connected and nothing is in flight. */
-  sendMessage(text: string): void {
-    this.queue.push({ text });
-    if (this.status === SocketStatus.SocketStatusConnected) {
-      if (!this.sending && this.writeHead()) return;
-      // Waiting behind another command: make sure some reply timer runs, so an
-      // open loading overlay cannot hang behind a command that timed out.
-      if (this.replyTimer === null) this.armReplyTimer();
+  /**
+   * Queues a command; it is written at once when connected and nothing is in
+   * flight. Returns the command as the listeners will see it with its reply.
+   */
+  sendMessage(text: string): JsonModel {
+    const request = JsonModel.fromText(text) ?? new JsonModel();
+    const item: QueueItem = { text, request, cmd: request.text('cmd'), writtenAt: 0 };
+    this.queue.push(item);
+    if (this._status === SocketStatus.SocketStatusConnected) {
+      if (!this.inFlight) this.writeHead();
     } else if (g.loadingVisible) {
       Method.closeLoading();
     }
+    return request;
   }
 
-  /** Writes the head when it is a real command; marks it in flight and arms the reply timer. */
-  private writeHead(): boolean {
+  /** Writes the head when it is a real command; marks it in flight and arms its reply timer. */
+  private writeHead(): void {
     const head = this.queue[0];
-    if (!head || head.placeholder || !this.channel) return false;
-    this.sending = true;
+    if (!head || this._status !== SocketStatus.SocketStatusConnected || !this._channel) return;
+    if (head.placeholder) return;
+    this.inFlight = head;
+    head.writtenAt = ++this.writes;
+    if (SIGN_IN_CMDS.has(head.cmd ?? '') && this.attempt) this.attempt.mayBeLoggedIn = true;
     log('cmd：', maskJsonText(head.text));
-    this.channel.send(utf8.encode(head.text));
+    this._channel.send(utf8.encode(head.text));
     this.armReplyTimer();
-    return true;
   }
 
   private armReplyTimer(): void {
     this.cancelReplyTimer();
-    this.replyTimer = this.later(REPLY_TIMEOUT_MS, () => {
-      this.replyTimer = null;
-      if (g.loadingVisible) Method.closeLoading();
-      Method.showToast(tr('network timeout'));
+    this._replyTimer = this.later(REPLY_TIMEOUT_MS, () => {
+      this._replyTimer = null;
+      const given = this.inFlight;
+      if (given) {
+        this.giveUp(given);
+        this.writeHead();
+      } else {
+        this.tellTimeout();
+      }
     });
   }
 
+  /** The user is told that the reply did not come. */
+  private tellTimeout(): void {
+    if (g.loadingVisible) Method.closeLoading();
+    Method.showToast(tr('network timeout'));
+  }
+
+  /** The command in flight will get no reply: it leaves the queue, and the user and its owner are told. */
+  private giveUp(item: QueueItem): void {
+    this.cancelReplyTimer();
+    this.release(item);
+    if (!item.placeholder) log(`NimboSocket: no reply to "${item.cmd ?? '?'}", given up`);
+    this.tellTimeout();
+    this.tellGiveUp(item);
+  }
+
   private cancelReplyTimer(): void {
-    cancel(this.replyTimer);
-    if (this.replyTimer !== null) this.timers.delete(this.replyTimer);
-    this.replyTimer = null;
+    cancel(this._replyTimer);
+    if (this._replyTimer !== null) this.timers.delete(this._replyTimer);
+    this._replyTimer = null;
+  }
+
+  /** Takes the in-flight item off the head of the queue. */
+  private release(item: QueueItem): void {
+    if (this.queue[0] === item) this.queue.shift();
+    if (this.inFlight === item) this.inFlight = null;
+  }
+
+  private tellGiveUp(item: QueueItem): void {
+    if (item.placeholder) return;
+    for (const l of [...this.giveUpListeners]) {
+      try {
+        l(item.request);
+      } catch (e) {
+        log(`NimboSocket give-up listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  private tellSessionEnded(reason: SessionEndReason): void {
+    log('NimboSocket: session ended: ', reason);
+    for (const l of [...this.sessionListeners]) {
+      try {
+        l(reason);
+      } catch (e) {
+        log(`NimboSocket session listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Whether this reply answers the item in flight. */
+  private answers(item: QueueItem, type: string, reply: JsonModel): boolean {
+    if (item.placeholder) return KEEPALIVE_TYPES.has(type);
+    if (type === item.cmd) {
+      const asked = item.request.text('device_id');
+      const named = reply.text('device_id');
+      return asked === null || named === null || asked.toUpperCase() === named.toUpperCase();
+    }
+    // A heartbeat written after the command was answered first: the command's reply is lost.
+    return type === 'heartbeat' && this.lastKeepaliveAt > item.writtenAt;
   }
 
   // ---- Receive step ----------------------------------------------------------
 
   private onMessage(a: Attempt, data: ArrayBuffer | string): void {
-    if (a !== this.attempt || !a.opened || a.done || this.channel !== a.channel) return;
+    if (a !== this.attempt || !a.opened || a.done || this._channel !== a.channel) return;
     const reply = parseReply(data);
     if (!reply) return; // a malformed message touches nothing
     const { type, code, model } = reply;
 
-    // Cancelled first, so that the timer armed below for the next head (or by
-    // a listener that sends a command) stays.
-    this.cancelReplyTimer();
+    if (code === 200 && model.has('access_token')) a.mayBeLoggedIn = true;
 
-    if (type === 'duplicated') this.onDuplicated();
+    // Released first (the timer armed below for the next head, or by a
+    // listener that sends a command, then stays).
+    const item = this.inFlight;
+    let answered: JsonModel | undefined;
+    if (item && this.answers(item, type, model)) {
+      if (type === item.cmd) {
+        this.cancelReplyTimer();
+        this.release(item);
+        answered = item.request;
+      } else if (item.placeholder) {
+        this.cancelReplyTimer();
+        this.release(item);
+      } else {
+        this.giveUp(item); // released by a later heartbeat's reply: its own will not come
+      }
+    } else if (!item && KEEPALIVE_TYPES.has(type)) {
+      this.cancelReplyTimer();
+    }
+
+    if (type === 'duplicated') this.tellSessionEnded('duplicated');
     else if (type === 'authfresh') this.onAuthFresh(code, model);
 
-    this.sending = false;
-    if (this.queue.length > 0) this.queue.shift();
-    if (this.queue.length > 0) this.writeHead();
+    if (!this.inFlight) this.writeHead();
 
     log('NimboSocket receive ', JSON.stringify(maskSecrets(model.toJsonMap())));
 
     for (const l of [...this.listeners]) {
       try {
-        l(type, code, model);
+        l(type, code, model, answered);
       } catch (e) {
         log(`NimboSocket listener failed: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
   }
 
-  /** The account logged in on another device. */
-  private onDuplicated(): void {
-    loginOut();
-    MineController.to?.update();
-    Method.showCusDialog(tr('accountTokenTips'), { single: true });
-  }
-
   private onAuthFresh(code: number, reply: JsonModel): void {
     if (code === 400) {
-      loginOut();
-      MineController.to?.update();
       const young = g.tokenDuration !== null && now() < g.tokenDuration + dateMill;
-      if (young) Method.showCusDialog(tr('accountTokenTips'), { single: true });
-      else Method.showCusDialog('登录已失效，请重新登录');
+      this.tellSessionEnded(young ? 'refreshRefused' : 'refreshExpired');
       return;
     }
     const access = reply.text('access_token');
@@ -357,17 +614,23 @@ export class NimboSocket {
   }
 
   private _dispose(): void {
+    this.offLogin();
     for (const t of this.timers) cancel(t);
     this.timers.clear();
     this.cancelHeartbeat();
     this.cancelReplyTimer();
     this.listeners.clear();
-    const ch = this.channel;
+    this.giveUpListeners.clear();
+    this.sessionListeners.clear();
+    const ch = this._channel;
     this.attempt = null;
-    this.channel = null;
+    this._channel = null;
     ch?.close();
   }
 }
+
+/** Commands that sign a connection in. */
+const SIGN_IN_CMDS = new Set(['authpass', 'authsms', 'authemailcode', 'appauthwechat', 'addpass']);
 
 function hasRefreshToken(): boolean {
   return typeof g.refreshToken === 'string' && g.refreshToken !== '';
@@ -376,7 +639,7 @@ function hasRefreshToken(): boolean {
 /**
  * A valid reply: a binary frame of UTF-8 text holding one JSON object whose
  * "type" (when present) is a text and whose "code" (when present) is an
- * integer. Anything else is rejected with a console line that shows no content.
+ * integer, nested no deeper than `MAX_JSON_DEPTH`. Anything else is rejected with a console line that shows no content.
  */
 function parseReply(data: ArrayBuffer | string): { type: string; code: number; model: JsonModel } | null {
   if (typeof data === 'string') {
@@ -388,6 +651,10 @@ function parseReply(data: ArrayBuffer | string): { type: string; code: number; m
     text = strictUtf8.decode(data);
   } catch {
     log('NimboSocket drop: not UTF-8');
+    return null;
+  }
+  if (jsonNestingDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    log(`NimboSocket drop: nested deeper than ${MAX_JSON_DEPTH} levels`);
     return null;
   }
   const model = JsonModel.fromText(text);

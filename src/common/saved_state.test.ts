@@ -5,7 +5,8 @@ import { DeviceInfo } from '../model/device';
 import { User } from '../model/user';
 import { g, resetGlobals } from './global_functions';
 import { loadPreferences } from './pref_loader';
-import { loginOut, offDeviceListChanged, onDeviceListChanged, saveDeviceInfo, savedStateIdle, storeTokens } from './saved_state';
+import { appStore } from './app_store';
+import { loginOut, saveDeviceInfo, savedStateIdle, storeTokens } from './saved_state';
 
 let prefsB: MemoryBackend;
 let secureB: MemoryBackend;
@@ -148,14 +149,15 @@ describe('loginOut', () => {
     expect(g.deviceInfoList).toHaveLength(3);
   });
 
-  it('tells the device list views to redraw after the names changed', () => {
+  it('announces the device list and the login once, after everything is cleared', () => {
     loggedIn();
-    const seen: string[][] = [];
-    const l = () => seen.push(g.deviceInfoList.map((d) => d.customDeviceName));
-    onDeviceListChanged(l);
+    const seen: string[] = [];
+    const offDevices = appStore.subscribe('devices', () => seen.push('devices ' + g.deviceInfoList.map((d) => d.customDeviceName).join('/')));
+    const offBoth = appStore.subscribe(['login', 'devices'], () => seen.push(`both ${g.userId} ${g.refreshToken} ${g.user.user}`));
     loginOut();
-    offDeviceListChanged(l);
+    offDevices();
+    offBoth();
     loginOut();
-    expect(seen).toEqual([['Frimette', 'Cloud HD5W', 'VX-Unknown']]);
+    expect(seen.sort()).toEqual(['both null null ', 'devices Frimette/Cloud HD5W/VX-Unknown']);
   });
 });

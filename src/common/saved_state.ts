@@ -6,6 +6,7 @@
 import { openStores } from '../platform';
 import type { KvStore } from '../platform/storage/kv_store';
 import { now } from '../app/clock';
+import { appStore } from './app_store';
 import { g } from './global_functions';
 import { log } from '../app/log';
 import { VXDeviceType } from './params/vx_device_type';
@@ -26,12 +27,6 @@ function enqueue(op: (s: Stores) => Promise<void>): Promise<void> {
 export function savedStateIdle(): Promise<void> {
   return chain;
 }
-
-// Views of the device list that must redraw after the list changed here (the
-// device tab). A listener is called for every change.
-const deviceListListeners = new Set<() => void>();
-export const onDeviceListChanged = (l: () => void): void => void deviceListListeners.add(l);
-export const offDeviceListChanged = (l: () => void): void => void deviceListListeners.delete(l);
 
 let deviceSaveQueued = false;
 
@@ -69,11 +64,17 @@ export function storeTokens(accessToken: string, refreshToken: string): Promise<
 }
 
 /**
- * Ends the login on this phone (nothing goes to the cloud). The account
+ * Ends the login on this phone (no command goes to the cloud). The account
  * fields, tokens and cloud device names go; the token time, consent state,
- * language, last account number and the device list stay.
+ * language, last account number and the device list stay. The change is
+ * announced once everything is cleared; the cloud socket follows it by
+ * starting a connection without a login.
  */
 export function loginOut(): void {
+  appStore.batch(clearLogin);
+}
+
+function clearLogin(): void {
   g.userId = null;
   g.accessToken = null;
   g.refreshToken = null;
@@ -93,7 +94,8 @@ export function loginOut(): void {
   }
 
   saveDeviceInfo();
-  for (const l of [...deviceListListeners]) l();
+  appStore.changed('devices');
+  appStore.changed('login');
 
   const userText = JSON.stringify(u.toJson());
   void enqueue(async ({ prefs, secure }) => {

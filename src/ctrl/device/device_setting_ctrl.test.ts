@@ -190,6 +190,27 @@ describe('rename through the cloud', () => {
     expect(ctrl.cusName).toBe('First');
   });
 
+  it('after one rename got no reply, every later reply lands on its own rename', async () => {
+    const { args, entry } = await bound('N7');
+    open(args);
+    ctrl.setDeviceName('Lost');
+    await run(10_000); // its time-out: given up
+    ctrl.setDeviceName('First');
+    ctrl.setDeviceName('Second');
+    await run(0);
+    channel.reply({ type: 'device_share_note', code: 200 });
+    await run(0);
+    expect([ctrl.cusName, entry.customDeviceName]).toEqual(['First', 'First']);
+    channel.reply({ type: 'device_share_note', code: 200 });
+    await run(0);
+    expect([ctrl.cusName, entry.customDeviceName]).toEqual(['Second', 'Second']);
+    // The lost one's reply, late at last, answers no rename of ours.
+    channel.reply({ type: 'device_share_note', code: 200 });
+    await run(0);
+    expect([ctrl.cusName, g.cusDeviceNameMap.get('A4C138E30001')]).toEqual(['Second', 'Second']);
+    expect(sent('device_share_note').map((m) => m.device_note)).toEqual(['Lost', 'First', 'Second']);
+  });
+
   it('leaves a composing text alone and trims it when the composition ends', async () => {
     const { args } = await bound('N7');
     open(args);

@@ -14,7 +14,8 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
 import { formatNameInput, utf8RoundTrip } from '../../common/name_format';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { appStore } from '../../common/app_store';
+import { NimboSocket, type GiveUpListener, type NimboListener } from '../../common/nimbo_socket';
 import { FAMILIES, FAMILY_LIST, familyForOtaPath } from '../../common/params/device_families';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
@@ -93,15 +94,17 @@ export class DeviceSettingController extends Controller {
   lastVoiceSwitch = 0;
   readonly nameController = new NameFieldController();
 
-  /** The names sent to the cloud and not answered yet, oldest first. */
-  private readonly pendingNames: string[] = [];
+  /** The renames sent to the cloud and not answered yet: each request to its name. */
+  private readonly pendingNames = new Map<JsonModel, string>();
   /** The settings page's own navigator entry (closed by handle, never by counting pops). */
   pageHandle: Handle | null = null;
   renameDialog: Handle | null = null;
   /** Shows the home shell's device tab (the page hands it in; the shell is a view matter). */
   showDeviceTab: (() => void) | null = null;
 
-  private readonly _nimboReceiveCallback: NimboListener = (type, code) => this._reply(type, code);
+  private readonly _nimboReceiveCallback: NimboListener = (type, code, _reply, request) => this._reply(type, code, request);
+  /** A rename given up on its time-out (or with its session) is no longer waited for. */
+  private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this.pendingNames.delete(request);
 
   /** Copies the route's values in (the page calls this when it opens). */
   initControllerData(args: DeviceInfoRouteArgs, pageHandle: Handle | null = null): void {
@@ -121,11 +124,13 @@ export class DeviceSettingController extends Controller {
 
   override onInit(): void {
     NimboSocket.instance.onEventNimboReceive(this._nimboReceiveCallback);
+    NimboSocket.instance.onEventNimboGiveUp(this._nimboGiveUpCallback);
   }
 
   override disposeData(): void {
     super.disposeData();
     NimboSocket.instance.offEventNimboReceive(this._nimboReceiveCallback);
+    NimboSocket.instance.offEventNimboGiveUp(this._nimboGiveUpCallback);
     navigator.close(this.renameDialog);
   }
 
@@ -197,15 +202,17 @@ export class DeviceSettingController extends Controller {
   /** Sends the new name ("device_share_note"); it is applied when the cloud accepts it. */
   setDeviceName(text: string): void {
     const name = utf8RoundTrip(text);
-    this.pendingNames.push(name);
-    NimboSocket.instance.sendMessage(JsonModel.buildRequestDelDevice(this.mac, name));
+    const request = NimboSocket.instance.sendMessage(JsonModel.buildRequestDelDevice(this.mac, name));
+    this.pendingNames.set(request, name);
   }
 
-  private _reply(type: string, code: number): void {
+  private _reply(type: string, code: number, request: JsonModel | undefined): void {
     if (type !== 'device_share_note') return;
-    // Replies come in the order the names went out; none pending: not ours.
-    const name = this.pendingNames.shift();
-    if (name === undefined) return;
+    // The name is the one of the rename this reply answered; a reply that
+    // answers none of ours (another page's, or one given up) changes nothing.
+    const name = request ? this.pendingNames.get(request) : undefined;
+    if (request === undefined || name === undefined) return;
+    this.pendingNames.delete(request);
     if (code !== 200) {
       log('rename refused, code ', String(code));
       Method.showToast(tr('otaFail'));
@@ -216,7 +223,7 @@ export class DeviceSettingController extends Controller {
     if (entry) entry.customDeviceName = name;
     saveDeviceInfo();
     g.cusDeviceNameMap.set(this.mac.slice(4).toUpperCase(), name);
-    MainDeviceController.to?.update();
+    appStore.changed('devices');
     this.update();
   }
 

@@ -21,7 +21,7 @@ import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../../platform/websocket';
-import { MineController } from '../mine/mine_controller';
+import { appStore } from '../../common/app_store';
 import { MainDeviceController } from './main_device_controller';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
@@ -171,9 +171,8 @@ describe('connecting the bound devices', () => {
   it('marks the update and the badge when the server has another version', async () => {
     const [q4] = bind(cfg('Q4', 3, { version: '1.0.8' }));
     checkFile = '1.0.9.bin 0 1a2b3c4d 512 1';
-    const mine = new MineController();
-    const redraw = vi.spyOn(mine, 'update');
-    put(MineController, mine);
+    const redraw = vi.fn();
+    appStore.subscribe('firmwareBadge', redraw);
     start();
     await run(1500);
     expect(entry(q4)).toMatchObject({ connectState: 2, version: 'V1.0.8', needUpdate: true, updateFlag: 1 });
@@ -396,9 +395,7 @@ describe('the cloud', () => {
     await run(10);
     net.set('none');
     emitAppLifecycle('paused');
-    NimboSocket.instance.reconnectCount = 7;
     emitAppLifecycle('resumed');
-    expect(NimboSocket.instance.reconnectCount).toBe(0);
     await run(1000);
     expect(channels).toHaveLength(1);
   });

@@ -28,16 +28,17 @@ import { g } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
-import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { FAMILIES } from '../../common/params/device_families';
-import { applyDeviceNotes, offDeviceListChanged, onDeviceListChanged, saveDeviceInfo } from '../../common/saved_state';
+import { attachAccountSession } from '../../common/account_session';
+import { appStore } from '../../common/app_store';
+import { applyDeviceNotes, saveDeviceInfo } from '../../common/saved_state';
 import { ShareDeviceList } from '../../model/device_list';
 import { DeviceNoteList } from '../../model/device_note_list';
 import type { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';
 import { offAppLifecycle, onAppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { initPhoneId } from '../../platform/device_id';
-import { MineController } from '../mine/mine_controller';
 import { getNetVersionAndCompare } from './ota_check';
 import { parseVersion, versionTextFromBytes } from './version_text';
 
@@ -82,6 +83,7 @@ export class MainDeviceController extends Controller {
   /** Per BLE id, the pending reconnect and version-read timers (the base's, kept here to cancel by device). */
   private readonly _deviceTimers = new Map<string, Set<TimerId>>();
   private _started = false;
+  private _offDeviceList: (() => void) | null = null;
   private _scanHandle: Handle | null = null;
 
   constructor(private readonly _beforeStart: (() => Promise<unknown>) | null = null) {
@@ -115,13 +117,10 @@ export class MainDeviceController extends Controller {
     ble.onEventBleStatus(this._bleStatusCallback);
     ble.onEventBleFound(this._bleScanCallback);
     ble.onEventBleDevice(this._bleDeviceConnectCallback);
-    NetConnectChanged.instance.onEventBleDevice(this._netConnectChanged);
-    this.socket.onEventNimboReceive(this._nimboEventCallBackReceive);
     ble.onEventBlePermission(this._bluePermissionCallback);
     ble.onEventBleReceive(this._bleDeviceReceiveCallback);
-    onAppLifecycle(this._lifecycle);
-    onDeviceListChanged(this._listChanged);
-    void NetConnectChanged.instance.netWorkListen();
+    this._offDeviceList = appStore.subscribe('devices', this._listChanged);
+    this._wireCloud();
     this.later(1000, () => this.update());
     // The adapter may have reported "ready" before this controller listened.
     if (ble.bleReady) this._bleStatusCallback(true);
@@ -135,12 +134,11 @@ export class MainDeviceController extends Controller {
     ble.offEventBleStatus(this._bleStatusCallback);
     ble.offEventBleFound(this._bleScanCallback);
     ble.offEventBleDevice(this._bleDeviceConnectCallback);
-    NetConnectChanged.instance.offEventBleDevice(this._netConnectChanged);
-    this.socket.offEventNimboReceive(this._nimboEventCallBackReceive);
     ble.offEventBlePermission(this._bluePermissionCallback);
     ble.offEventBleReceive(this._bleDeviceReceiveCallback);
-    offAppLifecycle(this._lifecycle);
-    offDeviceListChanged(this._listChanged);
+    this._offDeviceList?.();
+    this._offDeviceList = null;
+    this._unwireCloud();
     this._deviceTimers.clear();
   }
 
@@ -261,8 +259,7 @@ export class MainDeviceController extends Controller {
     if (this.disposed || !g.deviceInfoList.includes(entry)) return;
     entry.needUpdate = true;
     entry.updateFlag = updateFlag;
-    g.firmwareUpdateBadge = true;
-    MineController.to?.update();
+    g.firmwareUpdateBadge = true; // the Me tab follows the store
   }
 
   private readonly _bleDeviceReceiveCallback = (id: string, frame: number[]): void => {
@@ -291,7 +288,23 @@ export class MainDeviceController extends Controller {
     this.ble.initialise();
   };
 
-  // ---- the network and the cloud -------------------------------------------------------
+  // ---- the socket's wiring to the network and the app's life ---------------------------------
+  // The cloud socket keeps its own rules; this controller only tells it what
+  // happened: the network came or went, the app paused or resumed.
+
+  private _wireCloud(): void {
+    attachAccountSession(this.socket);
+    NetConnectChanged.instance.onEventBleDevice(this._netConnectChanged);
+    this.socket.onEventNimboReceive(this._nimboEventCallBackReceive);
+    onAppLifecycle(this._lifecycle);
+    void NetConnectChanged.instance.netWorkListen();
+  }
+
+  private _unwireCloud(): void {
+    NetConnectChanged.instance.offEventBleDevice(this._netConnectChanged);
+    this.socket.offEventNimboReceive(this._nimboEventCallBackReceive);
+    offAppLifecycle(this._lifecycle);
+  }
 
   private readonly _netConnectChanged = (r: ConnectivityResult): void => {
     if (r === 'wifi' || r === 'mobile') {
@@ -306,32 +319,46 @@ export class MainDeviceController extends Controller {
         });
       }
       g.networkLost = false;
-      void this._initMqttAndSocket();
+      void this._connectWithPhoneId();
       this._initContactSocket();
     } else if (r === 'none') {
-      this.socket.closeSocket();
+      this.socket.networkLost();
       g.networkLost = true;
     }
   };
 
-  private async _initMqttAndSocket(): Promise<void> {
+  private async _connectWithPhoneId(): Promise<void> {
     g.controllerId = await initPhoneId();
     if (this.disposed) return;
-    this._initSocket();
+    this.socket.connectNow();
     log('deviceId: ', g.controllerId);
-  }
-
-  private _initSocket(): void {
-    const s = this.socket;
-    if (s.status === SocketStatus.SocketStatusConnected) return;
-    if (s.reconnectCount >= 1 && s.reconnectCount <= 59) return; // its own reconnection is running
-    s.manualConnect = true;
-    s.initSocket();
   }
 
   private _initContactSocket(): void {
     void ContactSocket.instance;
   }
+
+  private readonly _lifecycle = (state: AppLifecycleState): void => {
+    if (state === 'paused') this.pauseApp();
+    else this.resumedApp();
+  };
+
+  pauseApp(): void {
+    log('paused');
+    this.socket.pause();
+  }
+
+  resumedApp(): void {
+    log('resumed');
+    if (!this.socket.resume()) return;
+    log('goto resumed');
+    this.later(RESUME_SOCKET_DELAY_MS, () => {
+      if (!g.networkLost) this.socket.connectNow();
+    });
+    this._initContactSocket();
+  }
+
+  // ---- the cloud's replies ----------------------------------------------------------------
 
   private readonly _nimboEventCallBackReceive = (type: string, code: number, reply: JsonModel): void => {
     if (code !== 200) return;
@@ -388,31 +415,6 @@ export class MainDeviceController extends Controller {
       g.controllerId ??= id;
       this.socket.sendMessage(JsonModel.buildRequestDeviceShareDel(id, ticket));
     });
-  }
-
-  // ---- app life cycle ----------------------------------------------------------------------
-
-  private readonly _lifecycle = (state: AppLifecycleState): void => {
-    if (state === 'paused') this.pauseApp();
-    else this.resumedApp();
-  };
-
-  pauseApp(): void {
-    log('paused');
-    this.socket.foreground = false;
-  }
-
-  resumedApp(): void {
-    log('resumed');
-    const s = this.socket;
-    if (s.foreground) return;
-    log('goto resumed');
-    s.reconnectCount = 0;
-    s.foreground = true;
-    this.later(RESUME_SOCKET_DELAY_MS, () => {
-      if (!g.networkLost) this._initSocket();
-    });
-    this._initContactSocket();
   }
 
   // ---- the tab's actions ---------------------------------------------------------------------
@@ -498,7 +500,6 @@ export class MainDeviceController extends Controller {
     g.currentDeviceIndex = null;
     saveDeviceInfo();
     if (g.firmwareUpdateBadge) g.firmwareUpdateBadge = g.deviceInfoList.some((e) => e.needUpdate);
-    MineController.to?.update();
     this.update();
   }
 

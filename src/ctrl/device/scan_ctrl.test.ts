@@ -257,6 +257,27 @@ describe('adding a device', () => {
     expect(ShareTicketBook.instance.ticketFor('00C5' + a.mac)).toBe('TICKET-A');
   });
 
+  it('after one add got no reply, each later ticket goes to its own device', async () => {
+    const [a, b, c] = [dev('HD5R', 1, { rssi: -40 }), dev('HX8', 2, { rssi: -50 }), dev('Q4', 3, { rssi: -60 })];
+    await openScan();
+    await run(500);
+    const book = ShareTicketBook.instance;
+    const id = (d: SimDevice) => ctrl.deviceList[rowIndex(d)].cloudDeviceId;
+    ctrl.addDeviceForNimbo(rowIndex(a));
+    await run(10_000); // its time-out: given up
+    expect(book.isPending(id(a))).toBe(false);
+    ctrl.addDeviceForNimbo(rowIndex(b));
+    ctrl.addDeviceForNimbo(rowIndex(c));
+    await run(0);
+    // Replies that do not name their device, as the order-matching fault needs.
+    channel!.reply({ type: 'device_share_add', code: 200, share_ticket: 'TICKET-B' });
+    channel!.reply({ type: 'device_share_add', code: 200, share_ticket: 'TICKET-C' });
+    channel!.reply({ type: 'device_share_add', code: 200, share_ticket: 'TICKET-A-LATE' });
+    await run(0);
+    expect([book.ticketFor(id(a)), book.ticketFor(id(b)), book.ticketFor(id(c))]).toEqual(['', 'TICKET-B', 'TICKET-C']);
+    expect(adds().map((m) => m.device_id)).toEqual([id(a), id(b), id(c)]);
+  });
+
   it('writes a late ticket into the entry once the control page has added it', async () => {
     const b = dev('HX8', 2);
     await openScan();

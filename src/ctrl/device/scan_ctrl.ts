@@ -13,9 +13,7 @@ import { DeviceDialog } from '../../common/dialog/device_dialog';
 import { Method } from '../../common/dialog/method';
 import { g, getIdList, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
-import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { FAMILIES } from '../../common/params/device_families';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import { initPhoneId } from '../../platform/device_id';
@@ -219,11 +217,9 @@ export class ScanController extends Controller {
     const deviceId = row.cloudDeviceId;
     // This add's ticket is the one its own reply brings; nothing older.
     this.shareTicket = '';
-    ShareTicketBook.instance.sent(deviceId);
-    void initPhoneId().then((id) => {
-      const controllerId = (g.controllerId ??= id);
-      NimboSocket.instance.sendMessage(JsonModel.buildRequestAddDevice(controllerId, deviceId));
-    });
+    const book = ShareTicketBook.instance;
+    book.sent(deviceId);
+    void initPhoneId().then((id) => book.send((g.controllerId ??= id), deviceId));
   }
 
   private readonly _ticket = (deviceId: string, ticket: string): void => {

@@ -3,12 +3,15 @@
 // scan page has closed and the control page has put the device into the list,
 // so the book outlives the scan page: it keeps the adds still waiting for a
 // reply and writes each ticket into the device entry of its own device (by the
-// 16-character device id) whenever the reply arrives.
+// 16-character device id) whenever the reply arrives. A reply is matched to
+// its add by the request the socket says it answered, never by the order of
+// the adds; an add given up on its time-out waits no more, and a late reply
+// of it (which answers no request) changes nothing.
 import { after, cancel, type TimerId } from '../../app/clock';
 import { g } from '../../common/global_functions';
-import type { JsonModel } from '../../common/json_model';
+import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket, type GiveUpListener, type NimboListener } from '../../common/nimbo_socket';
 import { saveDeviceInfo } from '../../common/saved_state';
 
 /** How often, and how long, a ticket waits for its device's entry to appear. */
@@ -30,26 +33,41 @@ export class ShareTicketBook {
     ShareTicketBook._instance = null;
   }
 
-  /** Device ids whose add was sent and not answered yet, oldest first. */
-  private readonly pending: string[] = [];
+  /** Adds asked for and not answered yet, per device id (counted from `sent`). */
+  private readonly pending = new Map<string, number>();
+  /** The add commands on their way, to the device each one names. */
+  private readonly requests = new Map<JsonModel, string>();
   /** Device id to the ticket of its last answered add. */
   private readonly tickets = new Map<string, string>();
   private readonly retries = new Map<string, TimerId>();
   private readonly listeners = new Set<TicketListener>();
   private listening: NimboSocket | null = null;
 
-  private readonly onReply: NimboListener = (type, _code, reply) => this._reply(type, reply);
+  private readonly onReply: NimboListener = (type, _code, reply, request) => this._reply(type, reply, request);
+  private readonly onGiveUp: GiveUpListener = (request) => {
+    const deviceId = this.requests.get(request);
+    if (deviceId === undefined) return;
+    this.requests.delete(request);
+    this._settle(deviceId);
+  };
 
-  /** An add for `deviceId` goes out now: its old ticket is forgotten until the reply. */
+  /** An add for `deviceId` is on its way: its old ticket is forgotten until the reply. */
   sent(deviceId: string): void {
     this.tickets.delete(deviceId);
     cancel(this.retries.get(deviceId));
     this.retries.delete(deviceId);
-    this.pending.push(deviceId);
+    this.pending.set(deviceId, (this.pending.get(deviceId) ?? 0) + 1);
     if (!this.listening) {
       this.listening = NimboSocket.instance;
       this.listening.onEventNimboReceive(this.onReply);
+      this.listening.onEventNimboGiveUp(this.onGiveUp);
     }
+  }
+
+  /** Sends the add announced by `sent`; its reply is known by the request the socket keeps. */
+  send(controllerId: string, deviceId: string): void {
+    const socket = this.listening ?? NimboSocket.instance;
+    this.requests.set(socket.sendMessage(JsonModel.buildRequestAddDevice(controllerId, deviceId)), deviceId);
   }
 
   /** The ticket of the device's last answered add; empty while none has come. */
@@ -58,7 +76,7 @@ export class ShareTicketBook {
   }
 
   isPending(deviceId: string): boolean {
-    return this.pending.includes(deviceId);
+    return this.pending.has(deviceId);
   }
 
   onTicket(l: TicketListener): void {
@@ -69,24 +87,28 @@ export class ShareTicketBook {
     this.listeners.delete(l);
   }
 
-  private _reply(type: string, reply: JsonModel): void {
+  private _reply(type: string, reply: JsonModel, request: JsonModel | undefined): void {
     if (type !== 'device_share_add') return;
-    // Replies come in the order the commands went out; one naming its device
-    // is matched by that id.
-    const named = reply.text('device_id');
-    let i = named !== null ? this.pending.indexOf(named.toUpperCase()) : -1;
-    if (i < 0) i = 0;
-    const deviceId = this.pending.splice(i, 1)[0];
-    if (deviceId === undefined) {
-      log('share ticket: reply without a pending add');
+    const deviceId = request ? this.requests.get(request) : undefined;
+    if (request === undefined || deviceId === undefined) {
+      log('share ticket: reply to no add on its way');
       return;
     }
-    if (this.pending.length === 0) this._stopListening();
+    this.requests.delete(request);
+    this._settle(deviceId);
     const ticket = reply.text('share_ticket');
     if (ticket === null) return; // the code is not looked at; no ticket leaves it empty
     this.tickets.set(deviceId, ticket);
     for (const l of [...this.listeners]) l(deviceId, ticket);
     this._apply(deviceId, ticket, ENTRY_RETRY_COUNT);
+  }
+
+  /** One add of the device waits no more. */
+  private _settle(deviceId: string): void {
+    const n = (this.pending.get(deviceId) ?? 1) - 1;
+    if (n > 0) this.pending.set(deviceId, n);
+    else this.pending.delete(deviceId);
+    if (this.pending.size === 0 && this.requests.size === 0) this._stopListening();
   }
 
   /** Writes the ticket into the device's entry; waits a little for an entry not added yet. */
@@ -110,6 +132,7 @@ export class ShareTicketBook {
 
   private _stopListening(): void {
     this.listening?.offEventNimboReceive(this.onReply);
+    this.listening?.offEventNimboGiveUp(this.onGiveUp);
     this.listening = null;
   }
 

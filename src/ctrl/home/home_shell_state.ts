@@ -8,28 +8,18 @@ import { Method } from '../../common/dialog/method';
 import { g, myHomeKey } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
-import { loginOut } from '../../common/saved_state';
+import { attachAccountSession, endAccountSession } from '../../common/account_session';
+import { loginExpired } from '../../common/login_expiry';
 import { FindController, findGlobals } from '../find/find_controller';
 import { exitApp } from '../../platform/app_lifecycle';
 import { platformLocale } from '../../platform/locale';
 
-/** A login whose tokens are older than this (15 days) ends when the shell opens. */
-export const LOGIN_EXPIRY_MS = 1_296_000_000;
 /** A second back press within this long leaves the app. */
 export const EXIT_WINDOW_MS = 1000;
-/** Fixed text of the expired-login dialog, shown in every language. */
-export const LOGIN_EXPIRED_TEXT = '登录已失效';
 
 export const TAB_DEVICES = 0;
 export const TAB_FIND = 1;
 export const TAB_ME = 2;
-
-/** True when someone is logged in and the tokens are too old (no token time counts as too old). */
-export function loginExpired(at: number): boolean {
-  if (g.userId === null) return false;
-  if (g.tokenDuration === null) return true;
-  return at - g.tokenDuration > LOGIN_EXPIRY_MS;
-}
 
 export class MyHomePageState extends Controller {
   currentIndex = TAB_DEVICES;
@@ -41,11 +31,13 @@ export class MyHomePageState extends Controller {
     myHomeKey.currentState = this;
     navigator.onRootBack = this.onBackPressed;
     if (g.language === null) g.language = platformLocale().languageCode;
+    attachAccountSession();
+    // The socket sends no token refresh for an expired login and may end it
+    // first; whichever comes first tells the user.
     if (loginExpired(now())) {
       this.later(500, () => {
         log('login expired');
-        loginOut();
-        Method.showCusDialog(LOGIN_EXPIRED_TEXT, { single: true });
+        endAccountSession('expired');
       });
     }
   }
@@ -84,3 +76,4 @@ export class MyHomePageState extends Controller {
 }
 
 export { myHomeKey } from '../../common/global_functions';
+export { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRY_MS, loginExpired } from '../../common/login_expiry';

@@ -1,6 +1,6 @@
-// The Me tab's controller. Other parts of the app find it while the home
-// shell exists and call `update()` when something the tab shows has changed
-// (the firmware badge, the login state, the device count).
+// The Me tab's controller, registered while the home shell exists. What the
+// tab shows of the shared state (the firmware badge, the login, the device
+// count) comes from the app store, to which the tab's view subscribes.
 import { Controller, findOrNull } from '../../app/controller';
 
 export class MineController extends Controller {

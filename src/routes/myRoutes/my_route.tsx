@@ -8,11 +8,13 @@ import { w } from '../../app/units';
 import { g } from '../../common/global_functions';
 import { Style } from '../../common/params/style';
 import { MineController } from '../../ctrl/mine/mine_controller';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 
 export function MyRoute() {
   const tr = useTr();
   usePageController(MineController, () => new MineController());
+  useAppStore('firmwareBadge', 'login', 'devices');
   return (
     <div className="my-route" data-testid="me-tab" style={{ position: 'absolute', inset: 0, background: Style.pageBackground }}>
       <div style={{ position: 'absolute', left: w(24), top: w(66), fontSize: w(22), color: Style.textStyleColor }}>{tr('Me')}</div>

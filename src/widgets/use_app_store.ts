@@ -1,0 +1,12 @@
+// Redraws the calling view whenever one of the shared topics changes (the
+// device list, the firmware badge, the login); the view reads the values
+// from `g` as before.
+import { useCallback, useSyncExternalStore } from 'react';
+import { appStore, type StoreTopic } from '../common/app_store';
+
+export function useAppStore(...topics: StoreTopic[]): void {
+  const key = topics.join(',');
+  const subscribe = useCallback((l: () => void) => appStore.subscribe(key.split(',') as StoreTopic[], l), [key]);
+  const snapshot = () => topics.map((t) => appStore.version(t)).join(',');
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+}
