@@ -16,6 +16,8 @@ const only = args.find((a) => !a.startsWith('--'));
 // A quick run that takes longer than this has hung.
 const QUICK_LIMIT_MS = 180_000;
 
+let interrupted = false;
+
 const FIGURE = /^[^:\n]+: -?\d+(\.\d+)?( |$)/m;
 
 /** Runs one benchmark, passing its output through; resolves with what it showed. */
@@ -51,7 +53,10 @@ function runOne(file) {
         /* already gone */
       }
     };
-    const onSignal = () => stop('SIGTERM');
+    const onSignal = () => {
+      interrupted = true;
+      stop('SIGTERM');
+    };
     process.once('SIGINT', onSignal);
     process.once('SIGTERM', onSignal);
     child.on('close', (code, signal) => {
@@ -77,8 +82,9 @@ for (const f of files) {
   const r = await runOne(f);
   if (!r.ok) console.log(`benchmark ${f} FAILED: ${r.problem}`);
   results.push(r);
+  if (interrupted) break;
 }
 if (jsonOut) writeFileSync(jsonOut, JSON.stringify(results, null, 2));
 const failed = results.filter((r) => !r.ok).length;
 if (files.length === 0) console.log(`no benchmark matches ${only ?? ''}`);
-process.exit(failed || files.length === 0 ? 1 : 0);
+process.exit(interrupted ? 130 : failed || files.length === 0 ? 1 : 0);
