@@ -15,11 +15,11 @@ import { setNetworkPlatform } from '../src/platform/network';
 import { FakeNetwork } from '../src/platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../src/platform/storage/kv_store';
 import { MainDeviceController, VERSION_READ_DELAY_MS } from '../src/ctrl/device/main_device_controller';
-import { figure, ratio } from './lib';
+import { figure, QUICK, ratio } from './lib';
 
 (globalThis as { __SIM__?: boolean }).__SIM__ = true;
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 30));
 const FRAMES_PER_SECOND = 10;
 
 // The app's console lines are formatted as usual but not printed.

@@ -1,20 +1,22 @@
 // Transfer time of a 100 KB firmware image with each engine over the simulated
 // link (a write with response costs a 15 ms round trip; writes without
-// response go at 20 KB/s), beside the protocol's own minimum on the same link,
-// computed from the frames the transfer needs:
-//   engine A: one round trip per frame (erase, every block, upgrade) plus the
-//             fixed waits (200 ms after the erase, 100 ms before the upgrade);
-//   engine B: the air time of every frame at the link's pace plus one
-//             notification per device reply (ready, each acknowledgement,
-//             the result) plus the 100 ms wait before the upgrade.
-// The run uses a virtual clock, so the figures are the protocol's and the
-// engine's own, free of the machine's timer jitter; the CPU time of each run
-// is printed too.
-import { figure, ratio } from './lib';
+// response go at 20 KB/s), beside the protocol's own minimum on the same link
+// (see firmware_runs.ts), twice:
+// - on a virtual clock in Node: the protocol's and the engine's own figures,
+//   free of the machine's timer jitter, with the CPU time of each run;
+// - on real timers in headless Chromium at a 4x CPU slowdown, the simulated
+//   device and the engines in one page as in a sim build: what the timers and
+//   the event loop of a slow phone add.
+// Goal: each transfer within 5 % of its minimum.
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { resolve } from 'node:path';
+import { chromiumPath, figure, goal, QUICK, ratio, serveDir, slowPage } from './lib';
+import type { BenchClock, EngineRun, FirmwareFigures } from './firmware_runs';
 
-const IMAGE_BYTES = 100_000;
-const ROUND_TRIP_MS = 15;
-const THROUGHPUT = 20_000;
+const IMAGE_BYTES = QUICK ? 8_000 : 100_000;
+const SIZE = `${Math.round(IMAGE_BYTES / 1000)} KB`;
+const GOAL = 1.05;
 
 // ---- a virtual clock behind the timer functions ---------------------------------------
 
@@ -74,65 +76,65 @@ async function advance(ms: number): Promise<void> {
 
 // ---- the runs ----------------------------------------------------------------------------
 
-async function main(): Promise<void> {
+async function virtualRun(): Promise<FirmwareFigures> {
   installClock();
-  const quiet = console.log;
+  const shown = console.log;
   console.log = () => undefined;
   try {
-    const { makeRig, testImage } = await import('../sim/firmware/rig');
-    const { otaTransfer, ERASE_WAIT_MS, UPGRADE_WAIT_MS } = await import('../src/ctrl/device/ota/ota_transfer');
-    const { fanOtaTransfer, FAN_UPGRADE_WAIT_MS } = await import('../src/ctrl/device/ota/fan_ota_transfer');
-    const { blockCount, fanDataFrame, fanEraseFrame, fanUpgradeFrame } = await import('../src/ctrl/device/ota/ota_frames');
-
-    const rig = await makeRig(advance, { writeRoundTripMs: ROUND_TRIP_MS, throughputBytesPerSec: THROUGHPUT });
-    const image = testImage(IMAGE_BYTES, '2.0.0');
-    const blocks = blockCount(IMAGE_BYTES);
-
-    async function timeRun(start: () => { done: Promise<{ ok: boolean }> }): Promise<{ ms: number; cpu: number }> {
-      const t0 = virtualNow;
-      const c0 = performance.now();
-      const run = start();
-      let end: { ok: boolean } | null = null;
-      let endedAt = 0;
-      void run.done.then((e) => {
-        end = e;
-        endedAt = virtualNow;
-      });
-      while (!end && virtualNow - t0 < 600_000) await advance(50);
-      if (!end || !(end as { ok: boolean }).ok) throw new Error('the transfer did not succeed');
-      return { ms: endedAt - t0, cpu: performance.now() - c0 };
-    }
-
-    // engine A on a Q4
-    const a = rig.add({ family: 'Q4', mac: 'B8D61A030001', version: '1.0.0' });
-    await rig.connect(a.dev);
-    const ra = await timeRun(() => otaTransfer.delete(a.dev.bleId, image));
-    if (a.fw.info.flashCount !== 1) throw new Error('engine A: the device did not flash');
-    const minA = (blocks + 2) * ROUND_TRIP_MS + ERASE_WAIT_MS + UPGRADE_WAIT_MS;
-
-    // engine B on a QNZ
-    const b = rig.add({ family: 'QNZ', mac: 'B8D61A030002', version: '1.0.0' });
-    await rig.connect(b.dev);
-    const rb = await timeRun(() => fanOtaTransfer.deleteFan(b.dev.bleId, image));
-    if (b.fw.info.flashCount !== 1) throw new Error('engine B: the device did not flash');
-    const air = (bytes: number) => Math.ceil((bytes * 1000) / THROUGHPUT);
-    let airB = air(fanEraseFrame().frame.length) + air(fanUpgradeFrame(image.lengthText, image.crc32Text).frame.length);
-    for (let k = 0; k < blocks; k++) airB += air(fanDataFrame(image.bytes, k).frame.length);
-    const minB = airB + (blocks + 2) * rig.radio.timing.notifyLatencyMs + FAN_UPGRADE_WAIT_MS;
-
-    console.log = quiet;
-    figure('engine A 100 KB transfer', ra.ms / 1000, 's', 2);
-    figure('engine A protocol minimum', minA / 1000, 's', 2);
-    ratio('engine A transfer', ra.ms / minA);
-    figure('engine A cpu', ra.cpu, 'ms', 0);
-    figure('engine B 100 KB transfer', rb.ms / 1000, 's', 2);
-    figure('engine B protocol minimum', minB / 1000, 's', 2);
-    ratio('engine B transfer', rb.ms / minB);
-    figure('engine B cpu', rb.cpu, 'ms', 0);
+    // imported once the clock is in place, so every timer the app starts is virtual
+    const { runBothEngines } = await import('./firmware_runs');
+    const clock: BenchClock = { now: () => virtualNow, advance };
+    return await runBothEngines(clock, IMAGE_BYTES);
   } finally {
-    console.log = quiet;
+    console.log = shown;
     restoreClock();
   }
+}
+
+async function browserRun(): Promise<FirmwareFigures> {
+  const out = resolve(import.meta.dirname, '.out/firmware');
+  await build({
+    root: resolve(import.meta.dirname, 'firmware_page'),
+    configFile: false,
+    logLevel: 'error',
+    define: { __SIM__: 'true' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  const served = await serveDir(out);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const ctx = await browser.newContext();
+    const page = await slowPage(ctx, 4);
+    await page.goto(`${served.url}?bytes=${IMAGE_BYTES}`);
+    const handle = await page.waitForFunction(() => (window as unknown as { __firmwareBench?: unknown }).__firmwareBench, null, {
+      timeout: 300_000,
+      polling: 500,
+    });
+    const outcome = (await handle.jsonValue()) as { ok: true; figures: FirmwareFigures } | { ok: false; error: string };
+    if (!outcome.ok) throw new Error(`in the browser: ${outcome.error}`);
+    return outcome.figures;
+  } finally {
+    await browser.close();
+    served.server.close();
+  }
+}
+
+function show(engine: string, where: string, r: EngineRun, cpu: boolean): void {
+  const name = `engine ${engine}${where}`;
+  figure(`${name} ${SIZE} transfer`, r.ms / 1000, 's', 2);
+  figure(`${name} protocol minimum`, r.minimumMs / 1000, 's', 2);
+  ratio(`${name} transfer`, r.ms / r.minimumMs);
+  if (cpu) figure(`${name} cpu`, r.cpuMs, 'ms', 0);
+  goal(`${name} within 5 % of the protocol minimum`, r.ms / r.minimumMs <= GOAL, `${(r.ms / r.minimumMs).toFixed(3)}`);
+}
+
+async function main(): Promise<void> {
+  const v = await virtualRun();
+  show('A', '', v.a, true);
+  show('B', '', v.b, true);
+  const b = await browserRun();
+  show('A', ' real timers 4x cpu', b.a, false);
+  show('B', ' real timers 4x cpu', b.b, false);
 }
 
 await main();

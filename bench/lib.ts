@@ -3,6 +3,7 @@ import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from '@playwright/test';
 
 // Small helpers shared by the benchmarks. Figures are printed one per line as
 // "name: value unit", comparisons as "name ratio: x.xx".
@@ -18,9 +19,47 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** The goal a figure is held to, printed beside it; a missed goal fails nothing. */
+export function goal(text: string, met: boolean, shown: string): void {
+  console.log(`goal ${text}: ${met ? 'met' : 'NOT MET'} (${shown})`);
+}
+
+/** Interquartile range. */
+export function spread(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const i = (s.length - 1) * q;
+    const lo = Math.floor(i);
+    return s[lo] + (s[Math.ceil(i)] - s[lo]) * (i - lo);
+  };
+  return at(0.75) - at(0.25);
+}
+
+/**
+ * The quick mode of `npm test`: one round, small sizes, seconds in all. It
+ * only shows that each benchmark still runs and prints its figures.
+ */
+export const QUICK = process.env.BENCH_QUICK === '1';
+
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+  }
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium package (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+/** Headless Chromium with one page slowed down as a phone would be. */
+export async function slowPage(ctx: BrowserContext, rate = 4): Promise<Page> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
 }
 
 const TYPES: Record<string, string> = {

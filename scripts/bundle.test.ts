@@ -1,21 +1,49 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 
-// The production bundle must carry nothing of the simulators or the test cloud.
+const root = resolve(import.meta.dirname, '..');
+const LOCALES = join(root, 'src/common/internationalization/locales');
+
+// One production build, checked two ways.
 describe('production bundle', () => {
-  it('contains no simulator or test-cloud code', async () => {
-    const out = mkdtempSync(join(tmpdir(), 'bundle-'));
-    try {
-      await build({ root: resolve(import.meta.dirname, '..'), mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
-      const files = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
-      expect(files.length).toBeGreaterThan(0);
-      const text = files.map((f) => readFileSync(join(out, 'assets', f), 'utf8')).join('\n');
-      for (const marker of ['bleSim', 'SimRadio', 'SimDevice', '__control', 'appTest']) expect(text).not.toContain(marker);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+  let out = '';
+  const js = (f: string) => readFileSync(join(out, f), 'utf8');
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'bundle-'));
+    await build({ root, mode: 'production', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
   }, 120_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  it('contains no simulator or test-cloud code', () => {
+    const files = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(0);
+    const text = files.map((f) => js(join('assets', f))).join('\n');
+    for (const marker of ['bleSim', 'SimRadio', 'SimDevice', '__control', 'appTest']) expect(text).not.toContain(marker);
+  });
+
+  it('keeps every text table out of the first bundle, each in a chunk of its own', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const first = [
+      ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ].map((m) => m[1].replace(/^\.?\//, ''));
+    expect(first.length).toBeGreaterThan(0);
+    const firstText = first.map(js).join('\n');
+    const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+    for (const file of readdirSync(LOCALES)) {
+      const name = file.replace(/\.json$/, '');
+      // The table's longest text stands for the whole table.
+      const pairs = JSON.parse(readFileSync(join(LOCALES, file), 'utf8')) as [string, string][];
+      const longest = pairs.map((p) => p[1]).reduce((a, b) => (b.length > a.length ? b : a), '');
+      const marker = JSON.stringify(longest).slice(1, -1);
+      expect(firstText, name).not.toContain(marker);
+      const own = assets.filter((f) => f.startsWith(`${name}-`));
+      expect(own, name).toHaveLength(1);
+      expect(js(join('assets', own[0])), name).toContain(marker);
+    }
+  });
 });

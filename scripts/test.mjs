@@ -1,17 +1,29 @@
-// Runs the unit tests (Vitest) and then the browser tests (Playwright) and
-// ends with one line "N passed, N failed" for both runners together.
+// Runs the unit tests (Vitest), the browser tests (Playwright) and a quick
+// run of every benchmark, and ends with one line "N passed, N failed" for all
+// of them together (each benchmark counts as one).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+// Without a browser nothing below can finish: say so in one line, at once.
+const browser = findChromium();
+if (!browser.path) {
+  console.log(browser.problem);
+  process.exit(1);
+}
+// every runner below drives the same browser
+process.env.CHROMIUM_PATH = browser.path;
 
 const VITEST_OUT = '.vitest-results.json';
 const PW_OUT = '.playwright-results.json';
-for (const f of [VITEST_OUT, PW_OUT]) rmSync(f, { force: true });
+const BENCH_OUT = '.bench-results.json';
+for (const f of [VITEST_OUT, PW_OUT, BENCH_OUT]) rmSync(f, { force: true });
 
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
 // A red type check is a red build: it counts as one failure (a green one adds
-// nothing, so "passed" counts the tests of the two runners).
+// nothing, so "passed" counts the tests and the benchmarks).
 const typeStatus = run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 console.log(typeStatus === 0 ? 'typecheck: ok' : 'typecheck: FAILED');
 // The phone project must sync (production build copied in, every plugin registered); a failure counts as one.
@@ -20,6 +32,8 @@ console.log(syncStatus === 0 ? 'cap:sync: ok' : 'cap:sync: FAILED');
 
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${VITEST_OUT}`]);
 const e2eStatus = run('npx', ['playwright', 'test'], { PW_REPORTER: 'json' });
+// Speed is not tested here: a benchmark fails only when it crashes, hangs or prints no figure.
+const benchStatus = run('node', ['scripts/bench.mjs', '--quick', `--json=${BENCH_OUT}`]);
 
 let passed = 0;
 let failed = (typeStatus === 0 ? 0 : 1) + (syncStatus === 0 ? 0 : 1);
@@ -46,7 +60,17 @@ if (existsSync(PW_OUT)) {
   failed += 1;
 }
 
-if ((typeStatus !== 0 || unitStatus !== 0 || e2eStatus !== 0) && failed === 0) failed = 1;
+if (existsSync(BENCH_OUT)) {
+  const results = JSON.parse(readFileSync(BENCH_OUT, 'utf8'));
+  for (const r of results) {
+    if (r.ok) passed++;
+    else failed++;
+  }
+} else if (benchStatus !== 0) {
+  failed += 1;
+}
+
+if ((typeStatus !== 0 || unitStatus !== 0 || e2eStatus !== 0 || benchStatus !== 0) && failed === 0) failed = 1;
 // The summary is the very last line and has exactly this form, so a script can read it.
 if (skipped) console.log(`${skipped} skipped`);
 console.log(`${passed} passed, ${failed} failed`);

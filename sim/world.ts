@@ -97,3 +97,39 @@ export function seedDevList(devices: readonly SimDevice[]): Record<string, unkno
     });
 }
 
+
+// ---- a world given by the page address -------------------------------------------------
+
+/** This tab's record of the address world its device list was last seeded from. */
+const ADDRESS_SEED_KEY = 'bleSim.addressWorld';
+
+type AddressGlobal = typeof globalThis & { location?: { search?: string }; sessionStorage?: Storage; __BLE_SIM_WORLD__?: unknown };
+
+/**
+ * The world named by the page address (`?simWorld=<name>`) when this tab has
+ * not yet seeded the app's device list from it; null otherwise (no such
+ * query, an unknown name, a test's own `__BLE_SIM_WORLD__`, no browser). The
+ * first call claims it, so a reload of the tab keeps the list as the user
+ * left it; a new tab, or another name in the address, seeds again.
+ */
+export function claimAddressWorld(): WorldName | null {
+  const g = globalThis as AddressGlobal;
+  if (g.__BLE_SIM_WORLD__ !== undefined) return null;
+  let store: Storage | null = null;
+  try {
+    store = g.sessionStorage ?? null;
+  } catch {
+    /* storage switched off */
+  }
+  const search = g.location?.search;
+  if (!store || !search) return null;
+  const name = new URLSearchParams(search).get('simWorld');
+  if (!isWorldName(name)) return null;
+  try {
+    if (store.getItem(ADDRESS_SEED_KEY) === name) return null;
+    store.setItem(ADDRESS_SEED_KEY, name);
+  } catch {
+    return null;
+  }
+  return name;
+}

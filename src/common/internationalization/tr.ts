@@ -9,13 +9,12 @@
 
 import { after, cancel, type TimerId } from '../../app/clock';
 import { log } from '../../app/log';
+import { TABLE_NAMES, tableLoaders, type TableName } from './table_loader';
 
 // The tables are data files loaded as their own chunks, so they stay out of
 // the first bundle; start-up awaits `loadTexts()` before the first page is
-// drawn, so no view ever sees a table missing.
-const TABLE_NAMES = ['zh_CN', 'zh_TW', 'en_US', 'ja', 'ko'] as const;
-type TableName = (typeof TABLE_NAMES)[number];
-const tableFiles = import.meta.glob<unknown>('./locales/*.json', { import: 'default' });
+// drawn, so no view ever sees a table missing. The loaders live in their own
+// module, which works under the bundler and in plain Node alike.
 const sources = new Map<TableName, unknown>();
 let loading: Promise<void> | null = null;
 
@@ -23,9 +22,8 @@ let loading: Promise<void> | null = null;
 export function loadTexts(): Promise<void> {
   loading ??= Promise.all(
     TABLE_NAMES.map(async (name) => {
-      const load = tableFiles[`./locales/${name}.json`];
       try {
-        sources.set(name, load ? await load() : []);
+        sources.set(name, await tableLoaders[name]());
       } catch (e) {
         log(`texts: table ${name} did not load `, String(e));
         sources.set(name, []);
