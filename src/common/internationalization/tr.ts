@@ -5,7 +5,9 @@
 // the exact locale first, then any table whose locale shares the language
 // (the last such table wins, so "zh" means traditional Chinese), then the
 // fallback locale exactly, then the fallback's bare language code, then the
-// key itself. An empty text is a real value and never falls through.
+// key itself. A language the app has no table for reads the English table
+// wherever it stands (current or fallback). An empty text is a real value and
+// never falls through.
 
 import { after, cancel, type TimerId } from '../../app/clock';
 import { log } from '../../app/log';
@@ -127,6 +129,23 @@ export function byLanguage(translations: ReadonlyMap<string, TextTable>): Map<st
   return out;
 }
 
+/** The bare language codes the app has a table for. */
+const KNOWN_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'en', 'ja', 'ko']);
+
+/** True when `language` ("zh_TW", "en", "fr_FR") is one of the app's languages. */
+export function isKnownLanguage(language: string): boolean {
+  return KNOWN_LANGUAGES.has(cutAtUnderscore(language));
+}
+
+/**
+ * The app language for a language text: the text itself when the app speaks
+ * its language, else English, so a phone in French or a stale saved choice
+ * reads English rather than raw keys.
+ */
+export function appLanguage(language: string): string {
+  return isKnownLanguage(language) ? language : 'en';
+}
+
 /** Looks up `key` in `table`; undefined when the table is absent or lacks the key. */
 function textIn(table: TextTable | undefined, key: string): string | undefined {
   return table?.get(key);
@@ -148,11 +167,21 @@ export function resolve(
   if (text !== undefined) return text;
   text = textIn(similar.get(cutAtUnderscore(current.languageCode)), key);
   if (text !== undefined) return text;
+  // A language the app has no table for (the phone switched to French while
+  // the app runs) reads English, never the start language or the raw key.
+  if (!isKnownLanguage(current.languageCode)) {
+    text = textIn(similar.get('en'), key);
+    if (text !== undefined) return text;
+  }
   if (fallback === null) return key;
   text = textIn(translations.get(localeText(fallback)), key);
   if (text !== undefined) return text;
   text = textIn(translations.get(fallback.languageCode), key);
   if (text !== undefined) return text;
+  if (!isKnownLanguage(fallback.languageCode)) {
+    text = textIn(similar.get('en'), key);
+    if (text !== undefined) return text;
+  }
   return key;
 }
 
@@ -227,10 +256,13 @@ export function setFallbackLocale(code: string | null, countryCode: string | nul
  * The locales the root app sets at start from the saved or derived language
  * text: the language code is the part before the first "_", the country the
  * part after it for Chinese only; the fallback's language code is the whole
- * text. With no language at all the fallback is en_US.
+ * text. With no language at all the fallback is en_US. A language the app
+ * does not speak starts in English, with en_US as the fallback.
  */
 export function startLocales(language: string | null): { locale: AppLocale | null; fallback: AppLocale } {
-  if (language === null) return { locale: null, fallback: { languageCode: 'en', countryCode: 'US' } };
+  const english: AppLocale = { languageCode: 'en', countryCode: 'US' };
+  if (language === null) return { locale: null, fallback: english };
+  if (!isKnownLanguage(language)) return { locale: { languageCode: 'en', countryCode: null }, fallback: english };
   const i = language.indexOf('_');
   const languageCode = i < 0 ? language : language.slice(0, i);
   const countryCode = language.startsWith('zh') && i >= 0 ? language.slice(i + 1) : null;
