@@ -25,6 +25,7 @@ import {
   type TextTable,
 } from './tr';
 import tcPairs from './locales/zh_TW.json';
+import enPairs from './locales/en_US.json';
 
 beforeEach(() => resetLocaleState());
 afterEach(() => vi.useRealTimers());
@@ -251,6 +252,24 @@ describe('tables', () => {
     const cut = byLanguage(keys);
     expect([...cut.keys()]).toEqual(['zh', 'en', 'ja', 'ko']);
     expect(cut.get('zh')).toBe(tcLang());
+  });
+
+  it('English texts written in English keep English punctuation and spacing', () => {
+    const latin = (enPairs as [string, string][]).filter(([, v]) => /[A-Za-z]/.test(v) && !/[\u4e00-\u9fff]/.test(v));
+    const slips = latin.filter(([, v]) => /[：？，。]|\w - \w|\S {2,}\S|[a-z][,.][A-Za-z]/.test(v)).map(([k]) => k);
+    expect(slips).toEqual([]);
+  });
+
+  it.each([
+    // the warning while a firmware update runs: leaving makes it fail
+    ['exitTips', 'A firmware update is in progress. Leaving now will make the update fail.'],
+    ['failTips', 'Firmware update failed. Please try again later.'],
+    ['notOpenNetwork', 'No network connection. Please check your network settings.'],
+    ['ReasonForDisconnect', 'Why the device is not connected'],
+    ['deleteTips', 'Deleting the device will remove it from the list.'],
+  ])('English %s', (key, text) => {
+    applyStartLanguage('en');
+    expect(tr(key)).toBe(text);
   });
 
   it('a table is built once', () => {
