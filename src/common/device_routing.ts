@@ -7,6 +7,7 @@ import { Method } from './dialog/method';
 import { g } from './global_functions';
 import { log } from '../app/log';
 import { openStores } from '../platform';
+import { batteryPercent } from './battery_level';
 
 /** The arguments every control page is built with, in the pages' field order. */
 export interface DevicePageArgs {
@@ -117,7 +118,7 @@ export function commonSingleResultDevice(id: string, mac: string, frame: ArrayLi
   const family = frame[1];
   const entry = g.deviceInfoList.find((e) => e.id === id);
   const at = batteryByteOf(family);
-  if (entry && at !== undefined) entry.shareStatus = frame[at];
+  if (entry && at !== undefined) entry.shareStatus = batteryPercent(frame[at]);
 
   if (frame[10] === 1) {
     if (family === 0xc5) hd5rRememberMac.delete(mac);

@@ -10,6 +10,7 @@ import { DeviceInfo } from '../model/device';
 import { g } from './global_functions';
 import { log } from '../app/log';
 import { appLanguage } from './internationalization/tr';
+import { batteryPercent } from './battery_level';
 
 const BAD = Symbol('bad');
 type Parse<T> = (v: unknown) => T | typeof BAD;
@@ -59,6 +60,7 @@ const deviceList: Parse<DeviceInfo[]> = (v) => {
     d.getVersionSuccess = false;
     d.needUpdate = false;
     d.updateFlag = 0;
+    d.shareStatus = batteryPercent(d.shareStatus);
     out.push(d);
   });
   return out;

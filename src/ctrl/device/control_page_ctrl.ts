@@ -17,6 +17,7 @@ import { DeviceInfo } from '../../model/device';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
+import { batteryPercent } from '../../common/battery_level';
 
 
 /** The values by which the families' control pages differ. */
@@ -250,7 +251,7 @@ export abstract class ControlPageController extends Controller {
     if (this.disposed || !this.accepts(frame)) return;
     this.lastFrame = [...frame];
     this.config.copyStatus(frame, this.deviceOrder);
-    this.battery = frame[this.config.batteryByte];
+    this.battery = batteryPercent(frame[this.config.batteryByte]);
     this.onStatus(frame);
     this.update();
   }

@@ -22,6 +22,7 @@ import { openStores } from '../../platform';
 import { initPhoneId } from '../../platform/device_id';
 import { MineController } from '../mine/mine_controller';
 import { MainDeviceController } from './main_device_controller';
+import { batteryPercent } from '../../common/battery_level';
 
 export const RENAME_DIALOG_VIEW = 'DeviceRenameDialog';
 
@@ -117,7 +118,7 @@ export class DeviceSettingController extends Controller {
     this.softVersion = args.softVersion;
     this.updateDeviceType = args.updateDeviceType;
     this.mac = args.mac;
-    this.battery = args.battery;
+    this.battery = batteryPercent(args.battery);
     if (args.deviceOrder) this.deviceOrder = args.deviceOrder;
     this.deviceId = args.deviceId;
     this.voiceCode = args.voiceCode ?? null;
