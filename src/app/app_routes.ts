@@ -14,6 +14,8 @@ export const USE_INSTRUCTION_ROUTE = 'UseInstructionRoute';
 export const QR_ROUTE = 'BRELIXQRWidget';
 export const OTA_PROGRESS_ROUTE = 'OTAProgress';
 export const OTA_RECORD_ROUTE = 'OTARecord';
+/** The browser's screen after the app was left with the back button. */
+export const APP_CLOSED_ROUTE = 'AppClosedPage';
 
 export function loginRouteRequest(props: { fromMine?: boolean } = {}): RouteRequest {
   return { view: 'LoginRoute', name: LOGIN_ROUTE, kind: 'page', props };

@@ -9,7 +9,7 @@ import { User } from '../model/user';
 import { DeviceInfo } from '../model/device';
 import { g } from './global_functions';
 import { log } from '../app/log';
-import { appLanguage } from './internationalization/tr';
+import { appLanguage } from './internationalization/app_language';
 import { batteryPercent } from './battery_level';
 
 const BAD = Symbol('bad');

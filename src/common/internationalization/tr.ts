@@ -11,6 +11,9 @@
 
 import { after, cancel, type TimerId } from '../../app/clock';
 import { log } from '../../app/log';
+import { isKnownLanguage } from './app_language';
+
+export { appLanguage, isKnownLanguage } from './app_language';
 
 // The tables are data files loaded as their own chunks, so they stay out of
 // the first bundle; start-up awaits `loadTexts()` before the first page is
@@ -127,23 +130,6 @@ export function byLanguage(translations: ReadonlyMap<string, TextTable>): Map<st
   const out = new Map<string, TextTable>();
   for (const [text, table] of translations) out.set(cutAtUnderscore(text), table);
   return out;
-}
-
-/** The bare language codes the app has a table for. */
-const KNOWN_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'en', 'ja', 'ko']);
-
-/** True when `language` ("zh_TW", "en", "fr_FR") is one of the app's languages. */
-export function isKnownLanguage(language: string): boolean {
-  return KNOWN_LANGUAGES.has(cutAtUnderscore(language));
-}
-
-/**
- * The app language for a language text: the text itself when the app speaks
- * its language, else English, so a phone in French or a stale saved choice
- * reads English rather than raw keys.
- */
-export function appLanguage(language: string): string {
-  return isKnownLanguage(language) ? language : 'en';
 }
 
 /** Looks up `key` in `table`; undefined when the table is absent or lacks the key. */
