@@ -161,7 +161,7 @@ test('from the settings page: the start button, the confirmation, progress to 10
   // leaving is refused while it runs
   await expect(progress.getByTestId('ota-percent')).toBeVisible();
   await progress.getByTestId('back').click();
-  await expect(topDialog(page)).toContainText('A firmware upgrade is in progress');
+  await expect(topDialog(page)).toContainText('A firmware update is in progress');
   await topDialog(page).getByText('I see').click();
 
   expect(await reached(page, '2')).toContain('V1.1.0');
