@@ -39,8 +39,9 @@ describe('dragging the warranty page away', () => {
   ])('%s', (_name, moves, end, at, closes) => {
     const { page, isOpen } = openPage();
     fireEvent.pointerDown(page, { pointerId: 7, clientX: 100, clientY: 100 });
-    expect(captured).toEqual([7]);
+    expect(captured).toEqual([]); // a tap is not captured: the shop link keeps its click
     for (const [x, y] of moves) fireEvent.pointerMove(page, { pointerId: 7, clientX: x, clientY: y });
+    expect(captured).toEqual([7]);
     const fire = end === 'up' ? fireEvent.pointerUp : fireEvent.pointerCancel;
     fire(page, { pointerId: 7, clientX: at[0], clientY: at[1] });
     expect(isOpen()).toBe(!closes);

@@ -41,14 +41,8 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     if (drag.current) return; // one pointer drags; a second finger changes nothing
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastY: e.clientY, moved: false };
-    // Captured, the release reaches the page even when it happens outside it.
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      /* a pointer the browser no longer knows: the drag still ends on its release here */
-    }
   };
-  const onMove = (e: PointerEvent) => {
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     d.lastX = e.clientX;
@@ -58,6 +52,13 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
     if (!d.moved && Math.hypot(dx, dy) > MOVE_SLOP) {
       d.moved = true;
       stopPress();
+      // Captured once it is a drag, the release reaches the page even outside
+      // it; a tap is not captured, so the shop link still gets its click.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        /* a pointer the browser no longer knows: its cancel or loss ends the drag */
+      }
     }
     if (d.moved) setOffset({ x: dx, y: dy });
   };
