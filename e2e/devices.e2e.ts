@@ -89,7 +89,7 @@ test.describe('bound devices', () => {
     await allConnected(page, 5);
     await sim(page, 'setAdapter', false);
     await expect(visiblePage(page).locator('[data-testid=device-card][data-state=disconnected]')).toHaveCount(5);
-    await expect(cards(page).first().getByTestId('card-state')).toHaveText('Unconnected');
+    await expect(cards(page).first().getByTestId('card-state')).toHaveText('Not connected');
     await page.waitForTimeout(1500);
     expect(await sim<{ connected: boolean }[]>(page, 'devices').then((d) => d.filter((x) => x.connected).length)).toBe(0);
     await sim(page, 'setAdapter', true);

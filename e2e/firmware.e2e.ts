@@ -156,12 +156,12 @@ test('from the settings page: the start button, the confirmation, progress to 10
   await expect(progress.getByTestId('ota-start')).toBeEnabled();
   await progress.getByTestId('ota-start').click();
   const ask = topDialog(page);
-  await expect(ask).toContainText('Does the firmware need to be upgraded?');
+  await expect(ask).toContainText('Update the firmware now?');
   await ask.getByText('Confirm').click();
   // leaving is refused while it runs
   await expect(progress.getByTestId('ota-percent')).toBeVisible();
   await progress.getByTestId('back').click();
-  await expect(topDialog(page)).toContainText('A firmware upgrade is in progress');
+  await expect(topDialog(page)).toContainText('A firmware update is in progress');
   await topDialog(page).getByText('I see').click();
 
   expect(await reached(page, '2')).toContain('V1.1.0');
@@ -243,7 +243,7 @@ test('a link drop at 50 % shows the failure, flashes nothing, and the page can b
   await progress.getByTestId('ota-start').click();
   await topDialog(page).getByText('Confirm').click();
 
-  expect(await reached(page, '3')).toBe('Falied to upgrade firmware. Please try later.');
+  expect(await reached(page, '3')).toBe('Firmware update failed. Please try again later.');
   await expect(progress.getByTestId('ota-failure')).toBeVisible();
   const percents = await seenPercents(page);
   expect(Math.max(...percents)).toBeGreaterThanOrEqual(45);

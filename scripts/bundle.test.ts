@@ -36,9 +36,11 @@ describe('production bundle', () => {
     const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
     for (const file of readdirSync(LOCALES)) {
       const name = file.replace(/\.json$/, '');
-      // The table's longest text stands for the whole table.
+      // The table's longest plain text (no line break or quote, which the bundler escapes its own way)
+      // stands for the whole table.
       const pairs = JSON.parse(readFileSync(join(LOCALES, file), 'utf8')) as [string, string][];
-      const longest = pairs.map((p) => p[1]).reduce((a, b) => (b.length > a.length ? b : a), '');
+      const plain = pairs.map((p) => p[1]).filter((t) => !/[\n"'`\\]/.test(t));
+      const longest = plain.reduce((a, b) => (b.length > a.length ? b : a), '');
       const marker = JSON.stringify(longest).slice(1, -1);
       expect(firstText, name).not.toContain(marker);
       const own = assets.filter((f) => f.startsWith(`${name}-`));

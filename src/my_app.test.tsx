@@ -20,7 +20,10 @@ describe('chooseLanguage', () => {
     ['en-GB', 'en'],
     ['ja-JP', 'ja'],
     ['ko', 'ko'],
-    ['fr-FR', 'fr'],
+    // languages the app does not speak read English
+    ['fr-FR', 'en'],
+    ['fr', 'en'],
+    ['pt-BR', 'en'],
   ])('a phone in %s gives %s', async (tag, language) => {
     const { chooseLanguage } = await import('./my_app');
     expect(chooseLanguage(parseLocaleTag(tag))).toBe(language);
@@ -68,6 +71,14 @@ describe('MyApp start', () => {
     expect(g.language).toBe('zh_TW');
     expect(texts.currentLocale()).toEqual({ languageCode: 'zh', countryCode: 'TW' });
     expect(localStorage.getItem('pref.language')).toBeNull();
+  });
+
+  it('a French phone with no saved language starts in English', async () => {
+    const { g, texts } = await start(() => {}, 'fr-FR');
+    await texts.loadTexts();
+    expect(g.language).toBe('en');
+    expect(texts.currentLocale()).toEqual({ languageCode: 'en', countryCode: null });
+    expect(['brelixLife', 'know'].map(texts.tr)).toEqual(['BRELIX Life', 'I see']);
   });
 
   it('the back key of sim builds closes the top entry', async () => {

@@ -3,6 +3,7 @@ import { navigator } from './app/navigator';
 import { NavigatorView } from './app/navigator_view';
 import { initialRoute } from './app/app_routes';
 import { g } from './common/global_functions';
+import { appLanguage } from './common/internationalization/app_language';
 import { applyStartLanguage, followSystemLocale } from './common/internationalization/tr';
 import { platformLocale, parseLocaleTag, type PlatformLocale } from './platform/locale';
 import { lockPortrait, onBackButton, onSystemLocaleChange } from './platform/app_lifecycle';
@@ -15,10 +16,11 @@ import { useTr } from './widgets/use_tr';
  * The app language for a phone whose language was never chosen: Chinese gives
  * "zh_" and the country ("zh_Hant_CN" counts as traditional, "zh_TW"); a
  * Chinese locale without a country gives "zh_TW" for the traditional script
- * and "zh_CN" otherwise; any other language its bare code.
+ * and "zh_CN" otherwise; English, Japanese and Korean their bare code; any
+ * language the app does not speak gives English.
  */
 export function chooseLanguage(loc: PlatformLocale): string {
-  if (loc.languageCode !== 'zh') return loc.languageCode;
+  if (loc.languageCode !== 'zh') return appLanguage(loc.languageCode);
   if (loc.scriptCode === 'Hant' && loc.countryCode === 'CN') return 'zh_TW';
   if (loc.countryCode) return `zh_${loc.countryCode}`;
   return loc.scriptCode === 'Hant' ? 'zh_TW' : 'zh_CN';

@@ -55,6 +55,8 @@ export const QR_ROUTE = 'BRELIXQRWidget';
 export const OTA_PROGRESS_ROUTE = 'OTAProgress';
 export const OTA_RECORD_ROUTE = 'OTARecord';
 export const OTA_LIST_ROUTE = 'OTAList';
+/** The browser's screen after the app was left with the back button. */
+export const APP_CLOSED_ROUTE = 'AppClosedPage';
 
 export interface LoginRouteArgs {
   /** Opened from the Me tab to sign in later: back closes it. */

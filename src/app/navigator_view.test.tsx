@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { lazy } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { registerView } from './view_registry';
+import { registerFailedView, registerView, reloadableView } from './view_registry';
 
 afterEach(() => {
   cleanup();
@@ -26,4 +27,51 @@ it('a page that fails to draw takes down only itself and offers a way back', () 
   fireEvent.click(screen.getByRole('button', { name: 'back' }));
   expect(navigator.stack.map((e) => e.view)).toEqual(['GoodPage']);
   expect(screen.queryByTestId('entry-failed')).toBeNull();
+});
+
+it('a page whose code failed to load says so and loads again on retry', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  let online = false;
+  const load = vi.fn(async () => {
+    if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+    return { default: () => <p>loaded page</p> };
+  });
+  const { view, reload } = reloadableView(load, lazy);
+  registerView('LatePage', view, reload);
+  registerFailedView(({ retry, back }) => (
+    <div data-testid="entry-failed">
+      <span>could not load</span>
+      {retry && <button onClick={retry}>retry</button>}
+      <button onClick={back}>back</button>
+    </div>
+  ));
+  registerView('GoodPage', () => <p>home</p>);
+  navigator.push({ view: 'GoodPage' });
+  render(<NavigatorView />);
+  await act(async () => void navigator.push({ view: 'LatePage' }));
+  expect(screen.getByText('could not load')).toBeTruthy();
+
+  // still offline: the retry fails again and keeps its offer
+  await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'retry' })));
+  expect(screen.getByText('could not load')).toBeTruthy();
+
+  online = true;
+  await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'retry' })));
+  expect(screen.getByText('loaded page')).toBeTruthy();
+  expect(screen.queryByTestId('entry-failed')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(3);
+  registerFailedView(null);
+});
+
+it('a view that fails to draw has no retry when its code cannot be loaded again', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  registerView('Drawn', () => {
+    throw new Error('bad props');
+  });
+  navigator.push({ view: 'Drawn' });
+  render(<NavigatorView />);
+  expect(screen.getByTestId('entry-failed')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'retry' })).toBeNull();
 });

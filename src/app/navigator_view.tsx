@@ -1,11 +1,13 @@
 import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, type Entry } from './navigator';
 import { log } from './log';
-import { lookupView } from './view_registry';
+import { canReloadView, lookupFailedView, lookupView, reloadView } from './view_registry';
 
 /**
  * A view that fails to load or to draw takes down only its own entry, never
- * the whole stack: the entry shows a way back instead of a blank app.
+ * the whole stack: the entry says so and offers a way back, and, when the
+ * view's code can be loaded again (a page that failed to load offline), a
+ * retry that draws it anew.
  */
 class EntryBoundary extends Component<{ entry: Entry; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -15,15 +17,28 @@ class EntryBoundary extends Component<{ entry: Entry; children: ReactNode }, { f
   override componentDidCatch(error: unknown): void {
     log(`view ${this.props.entry.view} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  private readonly retry = (): void => {
+    if (!reloadView(this.props.entry.view)) return;
+    this.setState({ failed: false });
+  };
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
     const { entry } = this.props;
+    if (!this.state.failed) return this.props.children;
+    const back = () => navigator.close(entry);
+    const canRetry = canReloadView(entry.view);
+    const Failed = lookupFailedView();
+    if (Failed) return <Failed entry={entry} retry={canRetry ? this.retry : null} back={back} />;
     return (
       <div className="entry-failed" data-testid="entry-failed">
-        <button type="button" aria-label="back" onClick={() => navigator.close(entry)}>
+        <button type="button" aria-label="back" onClick={back}>
           ‹
         </button>
         <span>⚠</span>
+        {canRetry && (
+          <button type="button" className="entry-retry" aria-label="retry" onClick={this.retry}>
+            ↻
+          </button>
+        )}
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { Entry } from './navigator';
 
 // Views of navigator entries, registered by name by the modules that define
@@ -6,11 +6,54 @@ import type { Entry } from './navigator';
 export type EntryProps = { entry: Entry };
 export type EntryView = ComponentType<EntryProps>;
 const views = new Map<string, EntryView>();
+const reloaders = new Map<string, () => void>();
 
-export function registerView(name: string, view: EntryView): void {
+/** `reload`, when given, makes a view whose code failed to load try again. */
+export function registerView(name: string, view: EntryView, reload?: () => void): void {
   views.set(name, view);
+  if (reload) reloaders.set(name, reload);
+  else reloaders.delete(name);
 }
 
 export function lookupView(name: string): EntryView | undefined {
   return views.get(name);
+}
+
+export function canReloadView(name: string): boolean {
+  return reloaders.has(name);
+}
+
+/** Prepares a view to load its code again; false when it cannot. */
+export function reloadView(name: string): boolean {
+  const r = reloaders.get(name);
+  if (!r) return false;
+  r();
+  return true;
+}
+
+/**
+ * A view that loads its code when first drawn and, unlike a bare lazy view
+ * (which keeps a failed load forever), can start the load again after a
+ * failure. The returned view stays the same object across reloads.
+ */
+export function reloadableView(
+  load: () => Promise<{ default: EntryView }>,
+  makeLazy: (l: () => Promise<{ default: EntryView }>) => EntryView,
+): { view: EntryView; reload: () => void } {
+  let current = makeLazy(load);
+  const view: EntryView = (props) => createElement(current, props);
+  return { view, reload: () => (current = makeLazy(load)) };
+}
+
+/** What a failed entry shows: what happened, a retry when there is one, and a way back. */
+export type FailedEntryProps = { entry: Entry; retry: (() => void) | null; back: () => void };
+let failedView: ComponentType<FailedEntryProps> | null = null;
+
+/** The app's own view of a failed entry (it needs the app's texts). */
+export function registerFailedView(view: ComponentType<FailedEntryProps> | null): void {
+  failedView = view;
+}
+
+export function lookupFailedView(): ComponentType<FailedEntryProps> | null {
+  return failedView;
 }

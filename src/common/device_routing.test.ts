@@ -87,6 +87,17 @@ describe('commonSingleResultDevice', () => {
     expect(g.deviceInfoList[0].shareStatus).toBe(57);
   });
 
+  it.each([
+    [150, 100],
+    [255, 100],
+    [101, 100],
+    [100, 100],
+    [0, 0],
+  ])('a battery byte of %i goes into the list as %i', (byte, shown) => {
+    commonSingleResultDevice('dev', 'm', frame(0xc3, { 11: byte }));
+    expect(g.deviceInfoList[0].shareStatus).toBe(shown);
+  });
+
   it('a QNZ frame or an unknown family changes no battery', () => {
     commonSingleResultDevice('dev', 'm', frame(0x00, { 11: 57, 12: 57, 7: 57 }));
     commonSingleResultDevice('dev', 'm', frame(0xc2, { 11: 57, 12: 57, 7: 57 }));

@@ -9,6 +9,7 @@ import { g } from './global_functions';
 import { log } from '../app/log';
 import { openStores } from '../platform';
 import { FAMILIES, FAMILY_LIST, familyForFamilyByte, familyForName } from './params/device_families';
+import { batteryPercent } from './battery_level';
 
 /** The arguments every control page is built with, in the pages' field order. */
 export interface DevicePageArgs {
@@ -112,7 +113,7 @@ export function commonSingleResultDevice(id: string, mac: string, frame: ArrayLi
   const family = frame[1];
   const entry = g.deviceInfoList.find((e) => e.id === id);
   const at = batteryByteOf(family);
-  if (entry && at !== undefined) entry.shareStatus = frame[at];
+  if (entry && at !== undefined) entry.shareStatus = batteryPercent(frame[at]);
 
   if (frame[10] === 1) {
     if (FAMILIES.HD5R.familyBytes.includes(family)) hd5rRememberMac.delete(mac);

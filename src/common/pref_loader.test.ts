@@ -19,7 +19,8 @@ async function load(prefsRaw: Record<string, string>, secureRaw: Record<string, 
   await loadPreferences(prefs, secure);
 }
 
-const device = (id: string, extra: Record<string, unknown> = {}) => J({ id, deviceName: 'VX-HD5R', customDeviceName: 'Frimette', ...extra });
+const device = (id: string, extra: Record<string, unknown> = {}) =>
+  J({ id, deviceName: 'VX-HD5R', customDeviceName: 'Frimette', mac: '00C5A4C138E10001', ...extra });
 
 beforeEach(() => {
   resetGlobals();
@@ -98,6 +99,49 @@ describe('preference loader', () => {
   it('skips a corrupt device entry and keeps the others in stored order', async () => {
     await load({ deviceInfo: J([device('a'), '{broken', J([1]), 7, J('text'), device('b'), device('c')]) });
     expect(g.deviceInfoList.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  // Each entry is one of the app's own saved records with one field spoiled;
+  // 'a' and 'b' around it must still load, in order.
+  it.each<[string, Record<string, unknown>]>([
+    ['mac missing', { mac: undefined }],
+    ['mac a number', { mac: 0xa4c138e10001 }],
+    ['mac the bare 12-digit MAC', { mac: 'A4C138E10001' }],
+    ['mac with colons', { mac: '00C5A4:C1:38:E1:00' }],
+    ['mac not hex', { mac: '00C5A4C138E1000G' }],
+    ['mac too long', { mac: '00C5A4C138E1000100' }],
+    ['deviceName a number', { deviceName: 7 }],
+    ['deviceName empty', { deviceName: '' }],
+    ['deviceName missing', { deviceName: undefined }],
+    ['customDeviceName null', { customDeviceName: null }],
+    ['customDeviceName an object', { customDeviceName: { text: 'x' } }],
+  ])('skips an entry whose %s, with a log line', async (_name, spoil) => {
+    const spy = vi.mocked(console.log);
+    await load({ deviceInfo: J([device('a'), device('bad', spoil), device('b')]) });
+    expect(g.deviceInfoList.map((d) => d.id)).toEqual(['a', 'b']);
+    expect(spy.mock.calls.flat().join(' ')).toMatch(/"deviceInfo" entry 1 skipped/);
+  });
+
+  it('loads the entries the app writes, lower-case hex and a QNZ id too', async () => {
+    const saved = [
+      device('a').replace('00C5A4C138E10001', '00c5a4c138e10001'),
+      device('q', { deviceName: 'VX-QNZ', mac: '0000A4C138E100FF', customDeviceName: '' }),
+    ];
+    await load({ deviceInfo: J(saved) });
+    expect(g.deviceInfoList.map((d) => [d.id, d.mac])).toEqual([
+      ['a', '00c5a4c138e10001'],
+      ['q', '0000A4C138E100FF'],
+    ]);
+  });
+
+  it.each([
+    ['fr', 'en'],
+    ['xx_YY', 'en'],
+    ['zh_HK', 'zh_HK'],
+    ['ko', 'ko'],
+  ])('a saved language %s loads as %s', async (saved, want) => {
+    await load({ language: J(saved) });
+    expect(g.language).toBe(want);
   });
 
   it('resets the run-time fields of each entry but keeps battery and version', async () => {

@@ -9,6 +9,8 @@ import { User } from '../model/user';
 import { DeviceInfo } from '../model/device';
 import { g } from './global_functions';
 import { log } from '../app/log';
+import { appLanguage } from './internationalization/app_language';
+import { batteryPercent } from './battery_level';
 
 const BAD = Symbol('bad');
 type Parse<T> = (v: unknown) => T | typeof BAD;
@@ -17,6 +19,15 @@ const text: Parse<string> = (v) => (typeof v === 'string' ? v : BAD);
 const integer: Parse<number> = (v) => (typeof v === 'number' && Number.isInteger(v) ? v : BAD);
 const boolean: Parse<boolean> = (v) => (typeof v === 'boolean' ? v : BAD);
 const nonEmptyText: Parse<string> = (v) => (typeof v === 'string' && v !== '' ? v : BAD);
+
+/** A saved language the app no longer speaks (or never did) loads as English. */
+const languageText: Parse<string> = (v) => {
+  const t = nonEmptyText(v);
+  if (t === BAD) return BAD;
+  const language = appLanguage(t);
+  if (language !== t) log('prefs: "language" not one of the app languages, English used');
+  return language;
+};
 
 /** "user" holds the JSON text of a `User`. */
 const userText: Parse<User> = (v) => {
@@ -39,15 +50,36 @@ const deviceList: Parse<DeviceInfo[]> = (v) => {
       log(`prefs: "deviceInfo" entry ${i} skipped (not a device record)`);
       return;
     }
+    const why = unusableEntry(m);
+    if (why !== null) {
+      log(`prefs: "deviceInfo" entry ${i} skipped (${why})`);
+      return;
+    }
     const d = DeviceInfo.fromJson(m);
     d.connectState = 0;
     d.getVersionSuccess = false;
     d.needUpdate = false;
     d.updateFlag = 0;
+    d.shareStatus = batteryPercent(d.shareStatus);
     out.push(d);
   });
   return out;
 };
+
+/** "mac" is the cloud's device id: 4 hex digits of the type code, then the 12 of the MAC. */
+const DEVICE_ID = /^[0-9A-Fa-f]{4}[0-9A-Fa-f]{12}$/;
+
+/**
+ * Why a saved record cannot make a usable card, or null when it can: without
+ * its device id the device can never be matched or connected, and without its
+ * names the card is blank and no control page can be chosen.
+ */
+function unusableEntry(m: Record<string, unknown>): string | null {
+  if (typeof m.mac !== 'string' || !DEVICE_ID.test(m.mac)) return 'no device id';
+  if (typeof m.deviceName !== 'string' || m.deviceName === '') return 'no device name';
+  if (typeof m.customDeviceName !== 'string') return 'no shown name';
+  return null;
+}
 
 function parseJson(s: string): unknown {
   try {
@@ -86,7 +118,7 @@ const ROWS: Row<unknown>[] = [
   row('countryCodes', text, (v) => (g.countryCodes = v)),
   row('saveCountry', text, (v) => (g.saveCountry = v)),
   row('password', boolean, (v) => (g.hasPassword = v)),
-  row('language', nonEmptyText, (v) => (g.language = v)),
+  row('language', languageText, (v) => (g.language = v)),
   row('deviceInfo', deviceList, (v) => (g.deviceInfoList = v)),
   row('camera', boolean, (v) => (g.cameraUsed = v)),
   row('gallery', boolean, (v) => (g.galleryUsed = v)),

@@ -25,7 +25,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const dev = (id: string, deviceName: string, customDeviceName: string) => new DeviceInfo({ id, deviceName, customDeviceName });
+// Entries as the app saves them: the loader skips one without its 16-digit device id.
+const dev = (id: string, deviceName: string, customDeviceName: string) =>
+  new DeviceInfo({ id, deviceName, customDeviceName, mac: '00C5A4C138E10001' });
 
 describe('saveDeviceInfo', () => {
   it('stores one JSON text per entry in list order, and an empty list as an empty list', async () => {

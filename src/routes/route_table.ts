@@ -1,7 +1,10 @@
 // Every page the navigator can open, by view name. Pages load when first
 // opened; `preloadRoute` starts loading one early (the start page).
 import { lazy, type ComponentType } from 'react';
-import { registerView, type EntryProps } from '../app/view_registry';
+import { registerFailedView, registerView, reloadableView, type EntryProps } from '../app/view_registry';
+import { APP_CLOSED_ROUTE } from '../app/app_routes';
+import { AppClosedPage } from './app_closed';
+import { FailedEntryView } from './entry_failed';
 
 type Loader = () => Promise<{ default: ComponentType<EntryProps> }>;
 
@@ -27,7 +30,15 @@ const loaders: Record<string, Loader> = {
 };
 
 export function registerAppRoutes(): void {
-  for (const [name, load] of Object.entries(loaders)) registerView(name, lazy(load));
+  // Each page can load its code again after a failed load (offline): a bare
+  // lazy view would keep the failure until the app is reloaded.
+  for (const [name, load] of Object.entries(loaders)) {
+    const { view, reload } = reloadableView(load, lazy);
+    registerView(name, view, reload);
+  }
+  // These two are in the first bundle: they must draw when nothing can load.
+  registerFailedView(FailedEntryView);
+  registerView(APP_CLOSED_ROUTE, AppClosedPage);
 }
 
 /** Starts loading a page's code before it is shown. */

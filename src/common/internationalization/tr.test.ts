@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Messages,
+  appLanguage,
   applyStartLanguage,
   buildTable,
   byLanguage,
@@ -24,6 +25,7 @@ import {
   type TextTable,
 } from './tr';
 import tcPairs from './locales/zh_TW.json';
+import enPairs from './locales/en_US.json';
 
 beforeEach(() => resetLocaleState());
 afterEach(() => vi.useRealTimers());
@@ -48,8 +50,6 @@ describe('start language', () => {
     { language: 'en', locale: { languageCode: 'en', countryCode: null }, fallback: 'en', expect: { Logout: LOGOUT.en, wind: 'Wind', viewFull: 'View full', back: '返回', more: '更多', switch: '开关', exit: '退出' } },
     { language: 'ja', locale: { languageCode: 'ja', countryCode: null }, fallback: 'ja', expect: { Logout: LOGOUT.ja, Timer: 'タイム', wind: 'かぜ', 'Mobile Number': '' } },
     { language: 'ko', locale: { languageCode: 'ko', countryCode: null }, fallback: 'ko', expect: { Logout: LOGOUT.ko, Timer: '정시', wind: '바람' } },
-    // a language outside the five: every text is its key
-    { language: 'fr', locale: { languageCode: 'fr', countryCode: null }, fallback: 'fr', expect: { Logout: 'Logout', 'Forgot Password': 'Forgot Password', uploadContent: 'uploadContent' } },
   ];
 
   it.each(cases)('$language', (c) => {
@@ -58,6 +58,55 @@ describe('start language', () => {
     expect(currentLocale()).toEqual(c.locale);
     expect(fallbackLocale()).toEqual({ languageCode: c.fallback, countryCode: null });
     for (const [key, text] of Object.entries(c.expect)) expect(tr(key), key).toBe(text);
+  });
+
+  // A language the app does not have reads the English table, whatever the
+  // key; the five keep their own tables ("brelixLife", "know" and "gotoOta"
+  // differ in every table, so they show which one answered).
+  const EN_US: AppLocale = { languageCode: 'en', countryCode: 'US' };
+  const EN: AppLocale = { languageCode: 'en', countryCode: null };
+  it.each<[string, AppLocale, AppLocale, [string, string, string]]>([
+    ['fr', EN, EN_US, ['BRELIX Life', 'I see', 'Upgrade now']],
+    ['xx_YY', EN, EN_US, ['BRELIX Life', 'I see', 'Upgrade now']],
+    ['de_DE', EN, EN_US, ['BRELIX Life', 'I see', 'Upgrade now']],
+    ['zh_CN', { languageCode: 'zh', countryCode: 'CN' }, { languageCode: 'zh_CN', countryCode: null }, ['BRELIX 生活', '我知道了', '立即升级']],
+    ['zh_TW', { languageCode: 'zh', countryCode: 'TW' }, { languageCode: 'zh_TW', countryCode: null }, ['BRELIX 生活', '我知道了', '立即更新']],
+    ['en', EN, EN, ['BRELIX Life', 'I see', 'Upgrade now']],
+    ['ja', { languageCode: 'ja', countryCode: null }, { languageCode: 'ja', countryCode: null }, ['BRELIX ライフ', 'わかりました', '今すぐアップデート']],
+    ['ko', { languageCode: 'ko', countryCode: null }, { languageCode: 'ko', countryCode: null }, ['BRELIX 라이프', '알겠습니다', '지금 업데이트']],
+  ])('start language %s reads its texts, never raw keys', (language, locale, fallback, texts) => {
+    expect(startLocales(language)).toEqual({ locale, fallback });
+    applyStartLanguage(language);
+    expect(['brelixLife', 'know', 'gotoOta'].map(tr)).toEqual(texts);
+  });
+
+  it.each([
+    ['fr', 'en'],
+    ['xx_YY', 'en'],
+    ['', 'en'],
+    ['zh_SG', 'zh_SG'],
+    ['zh_TW', 'zh_TW'],
+    ['en_GB', 'en_GB'],
+    ['ja', 'ja'],
+    ['ko', 'ko'],
+  ])('appLanguage(%j) is %j', (language, want) => {
+    expect(appLanguage(language)).toBe(want);
+  });
+
+  it('a phone switched to an unknown language while the app runs reads English, not the start language', () => {
+    applyStartLanguage('ja');
+    setLocale('fr', 'FR');
+    expect(tr('know')).toBe('I see');
+    expect(fallbackLocale()).toEqual({ languageCode: 'ja', countryCode: null });
+  });
+
+  it('an unknown fallback locale answers from the English table', () => {
+    const small = new Map<string, TextTable>([
+      ['en_US', buildTable([['k', 'en-k']])],
+      ['ko', buildTable([])],
+    ]);
+    expect(resolve('k', small, { languageCode: 'ko', countryCode: null }, { languageCode: 'xx_YY', countryCode: null })).toBe('en-k');
+    expect(resolve('gone', small, { languageCode: 'ko', countryCode: null }, { languageCode: 'xx_YY', countryCode: null })).toBe('gone');
   });
 
   it('with no language the fallback is en_US and there is no current locale', () => {
@@ -90,8 +139,8 @@ describe('language chosen after start', () => {
     for (const [language, country, text] of choices) {
       setLocale(language, country);
       expect(tr('Logout'), `${language}_${country}`).toBe(text);
-      // the fallback stays the one of the start
-      expect(fallbackLocale()?.languageCode).toBe(start);
+      // the fallback stays the one of the start (English for a language the app lacks)
+      expect(fallbackLocale()?.languageCode).toBe(start === 'fr' ? 'en' : start);
     }
   });
 
@@ -137,7 +186,8 @@ describe('resolution order', () => {
     ['fallback with a country matches exactly', L('ko'), L('en', 'US'), 'empty', ''],
     ['no fallback', L('ko'), null, 'jaOnly', 'jaOnly'],
     ['empty text does not fall through', L('ja'), L('zh_CN'), 'empty', ''],
-    ['unknown language', L('fr'), L('fr'), 'a', 'a'],
+    ['unknown language: the English table', L('fr'), L('fr'), 'a', 'en-a'],
+    ['unknown language, key English lacks: the key', L('fr'), L('fr'), 'zhOnly', 'zhOnly'],
     ['missing everywhere', L('zh', 'CN'), L('zh_CN'), 'nowhere', 'nowhere'],
   ];
 
@@ -202,6 +252,24 @@ describe('tables', () => {
     const cut = byLanguage(keys);
     expect([...cut.keys()]).toEqual(['zh', 'en', 'ja', 'ko']);
     expect(cut.get('zh')).toBe(tcLang());
+  });
+
+  it('English texts written in English keep English punctuation and spacing', () => {
+    const latin = (enPairs as [string, string][]).filter(([, v]) => /[A-Za-z]/.test(v) && !/[\u4e00-\u9fff]/.test(v));
+    const slips = latin.filter(([, v]) => /[：？，。]|\w - \w|\S {2,}\S|[a-z][,.][A-Za-z]/.test(v)).map(([k]) => k);
+    expect(slips).toEqual([]);
+  });
+
+  it.each([
+    // the warning while a firmware update runs: leaving makes it fail
+    ['exitTips', 'A firmware update is in progress. Leaving now will make the update fail.'],
+    ['failTips', 'Firmware update failed. Please try again later.'],
+    ['notOpenNetwork', 'No network connection. Please check your network settings.'],
+    ['ReasonForDisconnect', 'Why the device is not connected'],
+    ['deleteTips', 'Deleting the device will remove it from the list.'],
+  ])('English %s', (key, text) => {
+    applyStartLanguage('en');
+    expect(tr(key)).toBe(text);
   });
 
   it('a table is built once', () => {

@@ -5,11 +5,16 @@
 // the exact locale first, then any table whose locale shares the language
 // (the last such table wins, so "zh" means traditional Chinese), then the
 // fallback locale exactly, then the fallback's bare language code, then the
-// key itself. An empty text is a real value and never falls through.
+// key itself. A language the app has no table for reads the English table
+// wherever it stands (current or fallback). An empty text is a real value and
+// never falls through.
 
 import { after, cancel, type TimerId } from '../../app/clock';
 import { log } from '../../app/log';
 import { TABLE_NAMES, tableLoaders, type TableName } from './table_loader';
+import { isKnownLanguage } from './app_language';
+
+export { appLanguage, isKnownLanguage } from './app_language';
 
 // The tables are data files loaded as their own chunks, so they stay out of
 // the first bundle; start-up awaits `loadTexts()` before the first page is
@@ -146,11 +151,21 @@ export function resolve(
   if (text !== undefined) return text;
   text = textIn(similar.get(cutAtUnderscore(current.languageCode)), key);
   if (text !== undefined) return text;
+  // A language the app has no table for (the phone switched to French while
+  // the app runs) reads English, never the start language or the raw key.
+  if (!isKnownLanguage(current.languageCode)) {
+    text = textIn(similar.get('en'), key);
+    if (text !== undefined) return text;
+  }
   if (fallback === null) return key;
   text = textIn(translations.get(localeText(fallback)), key);
   if (text !== undefined) return text;
   text = textIn(translations.get(fallback.languageCode), key);
   if (text !== undefined) return text;
+  if (!isKnownLanguage(fallback.languageCode)) {
+    text = textIn(similar.get('en'), key);
+    if (text !== undefined) return text;
+  }
   return key;
 }
 
@@ -225,10 +240,13 @@ export function setFallbackLocale(code: string | null, countryCode: string | nul
  * The locales the root app sets at start from the saved or derived language
  * text: the language code is the part before the first "_", the country the
  * part after it for Chinese only; the fallback's language code is the whole
- * text. With no language at all the fallback is en_US.
+ * text. With no language at all the fallback is en_US. A language the app
+ * does not speak starts in English, with en_US as the fallback.
  */
 export function startLocales(language: string | null): { locale: AppLocale | null; fallback: AppLocale } {
-  if (language === null) return { locale: null, fallback: { languageCode: 'en', countryCode: 'US' } };
+  const english: AppLocale = { languageCode: 'en', countryCode: 'US' };
+  if (language === null) return { locale: null, fallback: english };
+  if (!isKnownLanguage(language)) return { locale: { languageCode: 'en', countryCode: null }, fallback: english };
   const i = language.indexOf('_');
   const languageCode = i < 0 ? language : language.slice(0, i);
   const countryCode = language.startsWith('zh') && i >= 0 ? language.slice(i + 1) : null;

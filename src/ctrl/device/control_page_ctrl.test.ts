@@ -90,6 +90,18 @@ function status(family: number, battery: number, at: number, length = 20): numbe
 const dialogs = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).map((e) => e.props as unknown as CusDialogProps);
 const tell = (id: string, s: BleDeviceStatus) => ble.deviceListeners.forEach((l) => l(id, s));
 
+describe('battery from status frames', () => {
+  it.each([
+    ['Q4', Q4Controller, 150, 100],
+    ['HD5R', HD5RController, 255, 100],
+    ['N7', N7Controller, 77, 77],
+  ] as const)('%s: a battery byte of %i shows as %i', (_n, Ctrl, byte, shown) => {
+    const c = open(Ctrl);
+    c._syncDeviceData(status(c.config.familyBytes[0], byte, c.config.batteryByte));
+    expect(c.battery).toBe(shown);
+  });
+});
+
 describe('a new device', () => {
   it.each([
     ['Q4', Q4Controller, 'VX-FrimoPolar', 0, 500, ['images/frimopolar_disconnect.png', 'images/frimopolar_device.png']],

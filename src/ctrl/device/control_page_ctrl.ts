@@ -25,6 +25,7 @@ import { MainDeviceController } from './main_device_controller';
 import { deviceInfoRoute } from './device_setting_ctrl';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
 import { otaProgressRoute } from './ota_progress_ctrl';
+import { batteryPercent } from '../../common/battery_level';
 
 
 /** The values by which the families' control pages differ (the facts come from the family's table row). */
@@ -87,11 +88,6 @@ export function timerItems(): string[] {
 export function countdownText(minutes: number): string {
   const m = Math.max(0, Math.floor(minutes));
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-}
-
-/** A battery percentage as shown and used: 0 to 100. */
-export function clampBattery(v: number): number {
-  return Number.isFinite(v) ? Math.min(100, Math.max(0, Math.round(v))) : 0;
 }
 
 /** Sends a 16-byte command record in one device frame with the given family byte. */
@@ -368,7 +364,7 @@ export abstract class ControlPageController extends Controller {
     if (this.gestureActive) return;
     this.lastFrame = [...frame];
     this.config.copyStatus(frame, this.deviceOrder);
-    this.battery = clampBattery(frame[this.config.batteryByte]);
+    this.battery = batteryPercent(frame[this.config.batteryByte]);
     this.batteryKnown = true;
     this.onStatus(frame);
     this._checkLowBattery();

@@ -26,6 +26,7 @@ import { sendRecord } from './control_page_ctrl';
 import { MainDeviceController } from './main_device_controller';
 import { otaProgressRoute } from './ota_progress_ctrl';
 import { useInstructionRoute } from './use_instruction_ctrl';
+import { batteryPercent } from '../../common/battery_level';
 
 export const RENAME_DIALOG_VIEW = 'DeviceRenameDialog';
 
@@ -114,7 +115,7 @@ export class DeviceSettingController extends Controller {
     this.softVersion = args.softVersion;
     this.updateDeviceType = args.updateDeviceType;
     this.mac = args.mac;
-    this.battery = args.battery;
+    this.battery = batteryPercent(args.battery);
     if (args.deviceOrder) this.deviceOrder = args.deviceOrder;
     this.deviceId = args.deviceId;
     this.voiceCode = args.voiceCode ?? null;

@@ -192,6 +192,35 @@ describe('connecting the bound devices', () => {
     expect(checkUrls).toHaveLength(1);
   });
 
+  // The stored version is V1.0.8 and the server has 1.0.9: only a text that
+  // is a version, or gives none at all, may lead to the comparison.
+  it.each<[string, string, string, number, boolean]>([
+    ['a readable older version', '1.0.7', 'V1.0.7', 1, true],
+    ['the server version', '1.0.9', 'V1.0.9', 1, false],
+    ['too few parts: the stored one is checked', '108', 'V1.0.8', 1, true],
+    ['a "V" prefix: no check', 'V1.0.9', 'V1.0.8', 0, false],
+    ['a letter part: no check', '1.0.x', 'V1.0.8', 0, false],
+  ])('device text %s', async (_name, reported, stored, checks, offered) => {
+    const [q4] = bind(cfg('Q4', 3, { version: reported }));
+    entry(q4).version = 'V1.0.8';
+    g.firmwareUpdateBadge = false;
+    start();
+    await run(1500);
+    expect(entry(q4)).toMatchObject({ connectState: 2, version: stored, needUpdate: offered });
+    expect(g.firmwareUpdateBadge).toBe(offered);
+    expect(checkUrls).toHaveLength(checks);
+  });
+
+  it('an unreadable version leaves a lit badge lit', async () => {
+    const [q4] = bind(cfg('Q4', 3, { version: '1.2.x' }));
+    g.firmwareUpdateBadge = true;
+    start();
+    await run(1500);
+    expect(entry(q4).connectState).toBe(2);
+    expect(g.firmwareUpdateBadge).toBe(true);
+    expect(checkUrls).toEqual([]);
+  });
+
   it('a version result that arrives after the link went does not mark the device connected', async () => {
     const [hd5r] = bind(cfg('HD5R', 6));
     hd5r.faults.silent = true; // the read will take its full 5 s

@@ -40,7 +40,7 @@ import { openStores } from '../../platform';
 import { offAppLifecycle, onAppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { initPhoneId } from '../../platform/device_id';
 import { getNetVersionAndCompare } from './ota_check';
-import { parseVersion, versionTextFromBytes } from './version_text';
+import { readDeviceVersion, versionTextFromBytes } from './version_text';
 
 /** After a drop, the next attempt starts this much later (while the adapter is ready). */
 export const RECONNECT_DELAY_MS = 500;
@@ -246,9 +246,12 @@ export class MainDeviceController extends Controller {
     const text = versionTextFromBytes(bytes);
     log('version1: ', text);
     entry.connectState = 2;
-    const version = parseVersion(text);
-    if (version !== null) entry.version = version;
+    const read = readDeviceVersion(text);
+    if (read.kind === 'version') entry.version = read.version;
     this.update();
+    // A text that looks like a version but cannot be read says nothing about
+    // the stored one: comparing that would offer an update for no reason.
+    if (read.kind === 'unreadable') return;
     void getNetVersionAndCompare(entry, g.deviceInfoList.indexOf(entry), (_index, updateFlag) =>
       this._netVersionCallback(entry, updateFlag),
     );

@@ -26,6 +26,7 @@ import { downloadFirmware, fetchCheckText, readCheckFile, transferTexts, type Fi
 import { activeOtaRun, otaEventRun, type OtaFailure, type OtaRun } from './ota/ota_engine';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
+import { batteryPercent } from '../../common/battery_level';
 
 /** The QNZ's settings page opens the page with this type: nothing is fetched for it. */
 export const QNZ_TYPE = FAMILIES.QNZ.updateType;
@@ -131,7 +132,7 @@ export class OTAProgressController extends Controller {
     this.softVersion = args.softVersion ?? '';
     this.deviceType = args.deviceType ?? '';
     this.uploadNow = args.uploadNow === true;
-    this.battery = Number.isFinite(args.battery) ? args.battery : 0;
+    this.battery = batteryPercent(args.battery);
     this.deviceId = args.deviceId ?? '';
     this.context = context;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCheckFile, parseVersion, versionFromBytes, versionTextFromBytes } from './version_text';
+import { parseCheckFile, parseVersion, readDeviceVersion, versionFromBytes, versionTextFromBytes } from './version_text';
 
 const bytes = (s: string) => Array.from(new TextEncoder().encode(s));
 
@@ -39,6 +39,26 @@ describe('version texts', () => {
     ['', null],
   ])('file name %j reads as %j', (name, want) => {
     expect(parseVersion(name)).toBe(want);
+  });
+});
+
+describe('device version texts', () => {
+  it.each<[string, ReturnType<typeof readDeviceVersion>]>([
+    ['3.1.0', { kind: 'version', version: 'V3.1.0' }],
+    ['1.02.3.4', { kind: 'version', version: 'V1.2.3' }],
+    ['1.2.3.x', { kind: 'version', version: 'V1.2.3' }],
+    ['310', { kind: 'short' }],
+    ['1.2', { kind: 'short' }],
+    ['', { kind: 'short' }],
+    ['V1.2.3', { kind: 'unreadable' }],
+    ['1.2.x', { kind: 'unreadable' }],
+    ['1..3', { kind: 'unreadable' }],
+    ['1.2.3a', { kind: 'unreadable' }],
+    ['-1.2.3', { kind: 'unreadable' }],
+    ['1.2. 3', { kind: 'unreadable' }],
+    ['１.２.３', { kind: 'unreadable' }],
+  ])('%j', (text, want) => {
+    expect(readDeviceVersion(text)).toEqual(want);
   });
 });
 

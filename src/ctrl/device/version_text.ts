@@ -43,6 +43,24 @@ export function parseVersion(text: string): string | null {
   return `V${noLeadingZeros(m[1])}.${noLeadingZeros(m[2])}.${noLeadingZeros(m[3])}`;
 }
 
+/** What a device's version text says about its version. */
+export type DeviceVersionRead =
+  /** Three decimal parts: the new version ("V" and the three numbers). */
+  | { kind: 'version'; version: string }
+  /** Fewer than three dot-separated parts (a failed read gives none): the stored version stands and is checked. */
+  | { kind: 'short' }
+  /** Three or more parts, not all of the first three decimal ("V1.2.3", "1.2.x"): nothing can be compared. */
+  | { kind: 'unreadable' };
+
+/** Reads the text a device reports (already cleaned and cut) by its dot-separated parts. */
+export function readDeviceVersion(text: string): DeviceVersionRead {
+  const parts = text.split('.');
+  if (parts.length < 3) return { kind: 'short' };
+  const [a, b, c] = parts;
+  if (![a, b, c].every((p) => /^\d+$/.test(p))) return { kind: 'unreadable' };
+  return { kind: 'version', version: `V${noLeadingZeros(a)}.${noLeadingZeros(b)}.${noLeadingZeros(c)}` };
+}
+
 /** The version of a device from its version characteristic bytes, or null. */
 export function versionFromBytes(bytes: ArrayLike<number> | null | undefined): string | null {
   return parseVersion(versionTextFromBytes(bytes));

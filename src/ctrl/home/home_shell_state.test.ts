@@ -82,7 +82,8 @@ describe('the back button', () => {
     vi.advanceTimersByTime(gap);
     navigator.handleBack();
     expect(shell.exited).toBe(leaves);
-    expect(navigator.stack.length === 0).toBe(leaves);
+    // in the browser the app gives way to its closed screen, never to an empty page
+    expect(navigator.stack.map((e) => e.name)).toEqual(leaves ? ['AppClosedPage'] : ['MyHomePage']);
   });
 
   it('only the shell that is open owns the back button', () => {

@@ -3,9 +3,11 @@
 // TypeScript, so the rules are tested without a page.
 import { now } from '../../app/clock';
 import { Controller } from '../../app/controller';
+import { APP_CLOSED_ROUTE } from '../../app/app_routes';
 import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g, myHomeKey } from '../../common/global_functions';
+import { appLanguage } from '../../common/internationalization/app_language';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { attachAccountSession, endAccountSession } from '../../common/account_session';
@@ -30,7 +32,7 @@ export class MyHomePageState extends Controller {
   override onInit(): void {
     myHomeKey.currentState = this;
     navigator.onRootBack = this.onBackPressed;
-    if (g.language === null) g.language = platformLocale().languageCode;
+    if (g.language === null) g.language = appLanguage(platformLocale().languageCode);
     attachAccountSession();
     // The socket sends no token refresh for an expired login and may end it
     // first; whichever comes first tells the user.
@@ -67,7 +69,11 @@ export class MyHomePageState extends Controller {
     if (this.lastBackPress !== null && t - this.lastBackPress <= EXIT_WINDOW_MS) {
       this.exited = true;
       this.update();
-      void exitApp(() => navigator.reset());
+      // A browser cannot end the app: its stack gives way to the closed screen.
+      void exitApp(() => {
+        navigator.reset();
+        navigator.push({ view: APP_CLOSED_ROUTE, name: APP_CLOSED_ROUTE });
+      });
       return;
     }
     this.lastBackPress = t;

@@ -42,8 +42,9 @@ export function emitAppLifecycle(state: AppLifecycleState): void {
 }
 
 /**
- * Ends the app. On the phone the process ends; a browser tab cannot always
- * close itself, so `fallback` (the shell's own way of leaving) runs there.
+ * Ends the app. On the phone the process ends. A browser tab is not the
+ * app's to close (and a script may not close most tabs), so `fallback`, the
+ * shell's own way of leaving, runs there instead.
  */
 export async function exitApp(fallback?: () => void): Promise<void> {
   if (Capacitor.isNativePlatform()) {
@@ -51,12 +52,12 @@ export async function exitApp(fallback?: () => void): Promise<void> {
     await App.exitApp();
     return;
   }
-  try {
-    globalThis.close?.();
-  } catch {
-    /* a tab the script did not open stays */
-  }
   fallback?.();
+}
+
+/** Starts the app again from the beginning (the browser's closed screen). */
+export function restartApp(): void {
+  globalThis.location?.reload();
 }
 
 const native = (): boolean => Capacitor.isNativePlatform();

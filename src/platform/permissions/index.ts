@@ -1,7 +1,10 @@
 // What the phone lacks for Bluetooth scanning (permissions and switches) and
-// how to ask for it. On the phone through the BLE plugin; the browser build
-// lacks nothing. Tests and the simulator may install their own service.
+// how to ask for it. On the phone through the BLE plugin; in the browser the
+// Bluetooth switch is read from the BLE platform's adapter state, so that a
+// switched-off adapter takes the same path (the dialog asking to switch it on)
+// as on the phone. Tests may install their own service.
 import { Capacitor } from '@capacitor/core';
+import { getBlePlatform, type AdapterState, type BlePlatform } from '../ble';
 
 /** What may be lacking (the same four as the BLE link's own enumeration). */
 export type BluetoothLack = 'bluetoothPermission' | 'bluetoothFunction' | 'locationPermission' | 'locationFunction';
@@ -17,15 +20,36 @@ export interface PermissionService {
   openAppSettings(): Promise<void>;
 }
 
-/** The browser build lacks nothing. */
-const granted: PermissionService = {
-  lacking: async () => [],
-  requestBluetoothPermission: async () => true,
-  requestBluetoothOn: async () => true,
-  requestLocationPermission: async () => true,
-  requestLocationOn: async () => true,
-  openAppSettings: async () => {},
-};
+/** The adapter state now (every platform reports it at once on subscribing). */
+function adapterStateOf(p: BlePlatform): AdapterState {
+  let state: AdapterState = 'unknown';
+  const off = p.onAdapterState((s) => (state = s));
+  off();
+  return state;
+}
+
+/**
+ * The browser's service: no permissions to grant, but the Bluetooth switch is
+ * the adapter's. A page cannot switch the adapter on itself, so the request
+ * answers whether it is on by now (the user may have switched it meanwhile).
+ */
+export function browserPermissionService(platform: () => Promise<BlePlatform> = getBlePlatform): PermissionService {
+  const switchedOn = async (): Promise<boolean> => {
+    try {
+      return adapterStateOf(await platform()) !== 'poweredOff';
+    } catch {
+      return true; // no platform at all: nothing a switch could change
+    }
+  };
+  return {
+    lacking: async () => ((await switchedOn()) ? [] : ['bluetoothFunction']),
+    requestBluetoothPermission: async () => true,
+    requestBluetoothOn: switchedOn,
+    requestLocationPermission: async () => true,
+    requestLocationOn: async () => true,
+    openAppSettings: async () => {},
+  };
+}
 
 async function nativeService(): Promise<PermissionService> {
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -77,7 +101,7 @@ async function nativeService(): Promise<PermissionService> {
 let service: Promise<PermissionService> | null = null;
 
 export function getPermissionService(): Promise<PermissionService> {
-  if (!service) service = Capacitor.isNativePlatform() ? nativeService() : Promise.resolve(granted);
+  if (!service) service = Capacitor.isNativePlatform() ? nativeService() : Promise.resolve(browserPermissionService());
   return service;
 }
 

@@ -27,35 +27,54 @@ const openShop = (): void => {
 export function BRELIXQRWidget({ entry }: EntryProps) {
   const url = shopPageUrl();
   const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  // Where the drag began and where its pointer was last seen: a cancelled
+  // pointer reports no usable position of its own.
+  const drag = useRef<{ id: number; x: number; y: number; lastX: number; lastY: number; moved: boolean } | null>(null);
   // A long press on the picture offers the shop in an action sheet.
   const press = useLongPress(_scanQr);
   const stopPress = press.release;
 
-  const onDown = (e: PointerEvent) => {
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current) return; // one pointer drags; a second finger changes nothing
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastY: e.clientY, moved: false };
   };
-  const onMove = (e: PointerEvent) => {
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
+    d.lastX = e.clientX;
+    d.lastY = e.clientY;
     const dx = e.clientX - d.x;
     const dy = e.clientY - d.y;
     if (!d.moved && Math.hypot(dx, dy) > MOVE_SLOP) {
       d.moved = true;
       stopPress();
+      // Captured once it is a drag, the release reaches the page even outside
+      // it; a tap is not captured, so the shop link still gets its click.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        /* a pointer the browser no longer knows: its cancel or loss ends the drag */
+      }
     }
     if (d.moved) setOffset({ x: dx, y: dy });
   };
-  const onUp = (e: PointerEvent) => {
+  const endDrag = (e: PointerEvent, x: number, y: number) => {
     const d = drag.current;
     stopPress();
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    if (d.moved && Math.hypot(e.clientX - d.x, e.clientY - d.y) > DISMISS_DISTANCE) {
+    if (d.moved && Math.hypot(x - d.x, y - d.y) > DISMISS_DISTANCE) {
       navigator.close(entry);
       return;
     }
     setOffset({ x: 0, y: 0 });
+  };
+  const onUp = (e: PointerEvent) => endDrag(e, e.clientX, e.clientY);
+  // A cancelled or lost pointer ends the drag where it was last seen.
+  const onCancel = (e: PointerEvent) => {
+    const d = drag.current;
+    if (d) endDrag(e, d.lastX, d.lastY);
+    else stopPress();
   };
 
   const distance = Math.hypot(offset.x, offset.y);
@@ -66,7 +85,8 @@ export function BRELIXQRWidget({ entry }: EntryProps) {
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
-      onPointerCancel={onUp}
+      onPointerCancel={onCancel}
+      onLostPointerCapture={onCancel}
       style={{
         transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
         opacity: Math.max(0.4, 1 - distance / 600),
