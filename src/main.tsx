@@ -17,12 +17,12 @@ import { initialRoute } from './app/app_routes';
 import { preloadRoute } from './routes/route_table';
 
 /** Opens the stores, loads the saved state into the globals and starts the UI. */
-export async function getLocalDataAndRunApp(): Promise<void> {
-  const texts = loadTexts(); // the tables load while the saved state is read
+export async function getLocalDataAndRunApp(texts: Promise<void> = loadTexts()): Promise<void> {
   const { prefs, secure } = await openStores();
   await loadPreferences(prefs, secure);
-  await texts;
+  // The start page's code loads while the text tables still come in.
   preloadRoute(initialRoute(g.useApp).view);
+  await texts;
   if (__SIM__) (await import('./test_hooks')).installTestHooks();
   // The dev build runs under StrictMode, which mounts every page twice: a page
   // that leaves a listener or a timer behind, or registers its controller
@@ -38,6 +38,8 @@ export async function getLocalDataAndRunApp(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The text tables load from the first moment, beside everything below.
+  const texts = loadTexts();
   setupLocator();
   try {
     await initializeFirebase(settings.firebaseOptions);
@@ -45,7 +47,7 @@ async function main(): Promise<void> {
     // The app works without it; say so and go on.
     log(`Firebase: initialisation failed (${e instanceof Error ? e.name : 'error'})`);
   }
-  await getLocalDataAndRunApp();
+  await getLocalDataAndRunApp(texts);
 }
 
 void main();
