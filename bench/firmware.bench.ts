@@ -126,6 +126,12 @@ function show(engine: string, where: string, r: EngineRun, cpu: boolean): void {
   ratio(`${name} transfer`, r.ms / r.minimumMs);
   if (cpu) figure(`${name} cpu`, r.cpuMs, 'ms', 0);
   goal(`${name} within 5 % of the protocol minimum`, r.ms / r.minimumMs <= GOAL, `${(r.ms / r.minimumMs).toFixed(3)}`);
+  if (!cpu) {
+    // On real timers the clock's own lateness counts too: the same waits chained as bare timers show it.
+    figure(`${name} bare timer floor`, r.timerFloorMs / 1000, 's', 2);
+    ratio(`${name} transfer to bare timers`, r.ms / r.timerFloorMs);
+    goal(`${name} within 5 % of the bare timer floor`, r.ms / r.timerFloorMs <= GOAL, `${(r.ms / r.timerFloorMs).toFixed(3)}`);
+  }
 }
 
 async function main(): Promise<void> {

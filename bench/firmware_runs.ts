@@ -30,12 +30,25 @@ export interface EngineRun {
   minimumMs: number;
   /** Wall time spent, on the machine's own clock. */
   cpuMs: number;
+  /**
+   * The same protocol waits as bare timers chained one after another on the
+   * same clock: what the clock itself makes of them (a throttled browser fires
+   * timers late), so the engine's own share shows beside it.
+   */
+  timerFloorMs: number;
 }
 
 export interface FirmwareFigures {
   bytes: number;
   a: EngineRun;
   b: EngineRun;
+}
+
+/** Waits out `waits` one after another, each as its own timer; the time it took. */
+async function timerFloor(clock: BenchClock, waits: readonly number[]): Promise<number> {
+  const t0 = clock.now();
+  for (const ms of waits) await clock.advance(ms);
+  return clock.now() - t0;
 }
 
 export async function runBothEngines(clock: BenchClock, bytes: number): Promise<FirmwareFigures> {
@@ -63,6 +76,7 @@ export async function runBothEngines(clock: BenchClock, bytes: number): Promise<
   const ra = await timeRun(() => otaTransfer.delete(a.dev.bleId, image));
   if (a.fw.info.flashCount !== 1) throw new Error('engine A: the device did not flash');
   const minA = (blocks + 2) * ROUND_TRIP_MS + ERASE_WAIT_MS + UPGRADE_WAIT_MS;
+  const waitsA = [ERASE_WAIT_MS, UPGRADE_WAIT_MS, ...new Array<number>(blocks + 2).fill(ROUND_TRIP_MS)];
 
   // engine B on a QNZ
   const b = rig.add({ family: 'QNZ', mac: 'B8D61A030002', version: '1.0.0' });
@@ -70,9 +84,21 @@ export async function runBothEngines(clock: BenchClock, bytes: number): Promise<
   const rb = await timeRun(() => fanOtaTransfer.deleteFan(b.dev.bleId, image));
   if (b.fw.info.flashCount !== 1) throw new Error('engine B: the device did not flash');
   const air = (n: number) => Math.ceil((n * 1000) / THROUGHPUT);
-  let airB = air(fanEraseFrame().frame.length) + air(fanUpgradeFrame(image.lengthText, image.crc32Text).frame.length);
-  for (let k = 0; k < blocks; k++) airB += air(fanDataFrame(image.bytes, k).frame.length);
-  const minB = airB + (blocks + 2) * rig.radio.timing.notifyLatencyMs + FAN_UPGRADE_WAIT_MS;
+  const notify = rig.radio.timing.notifyLatencyMs;
+  // every frame's air time, then the device's reply
+  const waitsB = [FAN_UPGRADE_WAIT_MS];
+  for (const n of [
+    fanEraseFrame().frame.length,
+    fanUpgradeFrame(image.lengthText, image.crc32Text).frame.length,
+    ...Array.from({ length: blocks }, (_, k) => fanDataFrame(image.bytes, k).frame.length),
+  ]) {
+    waitsB.push(air(n), notify);
+  }
+  const minB = waitsB.reduce((x, y) => x + y, 0);
 
-  return { bytes, a: { ...ra, minimumMs: minA }, b: { ...rb, minimumMs: minB } };
+  return {
+    bytes,
+    a: { ...ra, minimumMs: minA, timerFloorMs: await timerFloor(clock, waitsA) },
+    b: { ...rb, minimumMs: minB, timerFloorMs: await timerFloor(clock, waitsB) },
+  };
 }
