@@ -117,8 +117,8 @@ export class ZL6Device extends SimDevice {
     const spray = (r[0] & 0x04) !== 0;
     this.lastSprayBit = spray;
     const mode = r[4] & 0x7f;
-    const hue1 = r[6] + 256 * r[7];
-    const hue2 = r[9] + 256 * r[10];
+    const hue1 = r[8] + 256 * r[9];
+    const hue2 = r[11] + 256 * r[12];
     const smart = r[6] & 0x0f;
     if (spray && this.changesSettings(r)) this.noteAnomaly('spray bit outside a spray');
     if (spray) {
@@ -137,8 +137,8 @@ export class ZL6Device extends SimDevice {
     else this.hue1 = hue1;
     if (hue2 > 360) this.noteAnomaly(`hue ${hue2}`);
     else this.hue2 = hue2;
-    this.marker1 = r[8];
-    this.marker2 = r[11];
+    this.marker1 = r[10];
+    this.marker2 = r[13];
     if (smart === 2) {
       if (r[15] < 15 || r[15] > 240) {
         this.noteAnomaly(`timer ${r[15]}`);

@@ -12,7 +12,8 @@
 //   S7  custom interval 1-15; S8/S9 hue 1 (low first), S10 marker; S11/S12 hue 2, S13 marker
 //   S14 timer minutes left; S15 timer length
 import { now } from '../../app/clock';
-import { navigator, type Handle } from '../../app/navigator';
+import { pageRoute, type PageRoute } from '../../app/app_routes';
+import { navigator, type Entry, type Handle } from '../../app/navigator';
 import { log } from '../../app/log';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { buildDeviceFrame } from '../../common/crc';
@@ -159,6 +160,24 @@ export const ZL6_DIALOGS = {
   name: 'ZL6PresetNameDialog',
   deletePreset: 'ZL6DeletePresetDialog',
 } as const;
+
+/** What a ZL6 dialog gets: its page's controller; the name dialog also its confirm action and index. */
+export interface ZL6DialogArgs {
+  ctrl: ZL6DeviceController;
+  onConfirm?: (index: number, name: string) => boolean;
+  index?: number;
+}
+
+const DIALOG_ROUTES = new Map<string, PageRoute<ZL6DialogArgs>>(
+  Object.values(ZL6_DIALOGS).map((name) => [name, pageRoute<ZL6DialogArgs>(name, { kind: 'dialog', barrierDismissible: name !== ZL6_DIALOGS.name })]),
+);
+
+/** A ZL6 dialog's arguments (typed by the route that opened it). */
+export function zl6DialogArgs(entry: Entry): ZL6DialogArgs {
+  const route = DIALOG_ROUTES.get(entry.view);
+  if (!route) throw new Error(`${entry.view} is not a ZL6 dialog`);
+  return route.args(entry);
+}
 
 export class ZL6DeviceController extends ControlPageController {
   readonly config = ZL6_CONFIG;
@@ -352,15 +371,15 @@ export class ZL6DeviceController extends ControlPageController {
   }
 
   private _setHue1(hue: number): void {
-    this.deviceOrder[6] = hue & 0xff;
-    this.deviceOrder[7] = hue >> 8;
-    this.deviceOrder[8] = 255;
+    this.deviceOrder[8] = hue & 0xff;
+    this.deviceOrder[9] = hue >> 8;
+    this.deviceOrder[10] = 255;
   }
 
   private _setHue2(hue: number): void {
-    this.deviceOrder[9] = hue & 0xff;
-    this.deviceOrder[10] = hue >> 8;
-    this.deviceOrder[11] = 255;
+    this.deviceOrder[11] = hue & 0xff;
+    this.deviceOrder[12] = hue >> 8;
+    this.deviceOrder[13] = 255;
   }
 
   private _setLightMode(mode: number): void {
@@ -652,7 +671,7 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** The name dialog: Confirm calls `onConfirm(index, text)`; true closes it. */
   setPresetsName(onConfirm: (index: number, name: string) => boolean, index: number): void {
-    this._open(ZL6_DIALOGS.name, { onConfirm, index }, false);
+    this._open(ZL6_DIALOGS.name, { onConfirm, index });
   }
 
   /** The name dialog for adding the dynamic colours as a preset. */
@@ -666,7 +685,7 @@ export class ZL6DeviceController extends ControlPageController {
   }
 
   _showDeleteDialog(k: number): void {
-    this._open(ZL6_DIALOGS.deletePreset, { index: k }, true);
+    this._open(ZL6_DIALOGS.deletePreset, { index: k });
   }
 
   // ---- dialogs ----------------------------------------------------------------------------------------
@@ -682,10 +701,10 @@ export class ZL6DeviceController extends ControlPageController {
     this._openCommon(ZL6_DIALOGS.active);
   }
   showLightDialog(): void {
-    this._open(ZL6_DIALOGS.light, {}, true);
+    this._open(ZL6_DIALOGS.light);
   }
   showZL6Dialog(): void {
-    this._open(ZL6_DIALOGS.cartridge, {}, true);
+    this._open(ZL6_DIALOGS.cartridge);
   }
 
   /** The handle of an open dialog of this page, if any. */
@@ -696,7 +715,7 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** A dialog of the common frame: closing it by any road forgets the chosen dynamic colours. */
   private _openCommon(name: string): void {
-    const h = this._open(name, {}, true);
+    const h = this._open(name);
     void h.result.then(() => {
       if (this._dialogs.get(name) !== h) return;
       this.colorSetFlags = 0;
@@ -704,9 +723,9 @@ export class ZL6DeviceController extends ControlPageController {
     });
   }
 
-  private _open(name: string, props: Record<string, unknown>, barrierDismissible: boolean): Handle {
+  private _open(name: string, extra: Omit<ZL6DialogArgs, 'ctrl'> = {}): Handle {
     this._closeDialog(name);
-    const h = navigator.push({ view: name, kind: 'dialog', props: { ctrl: this, ...props }, barrierDismissible });
+    const h = navigator.push(DIALOG_ROUTES.get(name)!({ ctrl: this, ...extra }));
     this._dialogs.set(name, h);
     return h;
   }
