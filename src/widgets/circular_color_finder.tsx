@@ -21,6 +21,8 @@ export interface CircularColorFinderProps {
   /** The memory the wheel writes its last choice into (per device). */
   memory: Map<string, ColorAndOffset> | null;
   initOffset: Point | null;
+  /** The remembered hue the knob stands at (shown as the slider's value until a touch). */
+  initHue?: number;
   onColorChange?: (hue: number) => void;
   onColorChangeEnd?: (hue: number) => void;
   testId?: string;
@@ -35,7 +37,7 @@ export function CircularColorFinder(props: CircularColorFinderProps) {
   const knobRef = useRef<HTMLDivElement>(null);
   const haloRef = useRef<HTMLDivElement>(null);
   const dotRef = useRef<HTMLDivElement>(null);
-  const st = useRef({ hue: 0, color: props.initColor, knob: props.initOffset ?? { x: r, y: r }, frame: 0, active: false, pointer: -1 });
+  const st = useRef({ hue: props.initHue ?? 0, color: props.initColor, knob: props.initOffset ?? { x: r, y: r }, frame: 0, active: false, pointer: -1 });
 
   const paint = () => {
     st.current.frame = 0;

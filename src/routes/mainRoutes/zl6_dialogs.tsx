@@ -184,7 +184,7 @@ function CustomSetDialog({ entry }: EntryProps) {
 
 function wheelStart(memory: Map<string, ColorAndOffset>, id: string) {
   const e = memory.get(id);
-  return { initColor: e ? hueColor(e.hue) : BUTTON_GREY, initOffset: e ? { ...e.offset } : null };
+  return { initColor: e ? hueColor(e.hue) : BUTTON_GREY, initOffset: e ? { ...e.offset } : null, initHue: e?.hue ?? 0 };
 }
 
 function SingleLightDialog({ entry }: EntryProps) {
