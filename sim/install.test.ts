@@ -160,8 +160,9 @@ describe('device state hooks', () => {
 
     expect(api.coolerState(q4)).toMatchObject({ family: 'Q4', fore: { on: false }, back: { on: false }, voice: true });
     expect(() => api.coolerState(n7)).toThrow(/not a Q4/);
-    expect(api.deviceState(zl6)).toBeNull();
-    expect(() => api.setPower(zl6, true)).toThrow(/only echoes/);
+    expect(api.deviceState(zl6)).toMatchObject({ family: 'ZL6', battery: 80, sprays: 0 });
+    expect(() => api.setPower(zl6, true)).toThrow();
+    expect(() => api.zl6State(q4)).toThrow(/not a ZL6/);
     expect(() => api.setCharge(q4, 4 as never)).toThrow(/charge state/);
     expect(api.anomalies(n7)).toEqual([]);
   });

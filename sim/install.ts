@@ -7,6 +7,7 @@ import type { SimAnomaly, SimDevice, SimDeviceConfig, SimFaults, SimFamily } fro
 import { createSimDevice } from './devices';
 import type { N7State } from './devices/n7';
 import { Q4Device, type Q4State } from './devices/q4';
+import { ZL6Device, type ZL6Override, type ZL6State } from './devices/zl6';
 import type { TwoFanState } from './devices/two_fan';
 import { StatefulDevice, type BatteryRates, type ChargeState } from './devices/stateful';
 import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
@@ -16,7 +17,7 @@ import { installSimFirmware, type FirmwareSimApi } from './firmware/install';
 export type WorldChoice = WorldName | SimDeviceConfig[];
 
 /** A family model's decoded state: `family` tells which. */
-export type SimDeviceState = N7State | TwoFanState | Q4State;
+export type SimDeviceState = N7State | TwoFanState | Q4State | ZL6State;
 
 export interface SimDeviceView {
   bleId: string;
@@ -64,6 +65,20 @@ export interface BleSimApi {
   deviceState(bleId: string): SimDeviceState | null;
   /** A Q4's decoded state. */
   coolerState(bleId: string): Q4State;
+  /** A ZL6's decoded state (every field of its block, and the sprays it made). */
+  zl6State(bleId: string): ZL6State;
+  /** A ZL6's charger in (true or a raw charge state) or out. */
+  zl6SetCharge(bleId: string, charging: boolean | number): void;
+  /** A ZL6's battery speeds in percent per hour. */
+  zl6SetRates(bleId: string, rates: { drainPerHour?: number; chargePerHour?: number }): void;
+  /** A ZL6's cartridge: type, class, used sprays. */
+  zl6SetCartridge(bleId: string, c: { type?: number; cls?: number; used?: number }): void;
+  /** Forces raw (also out-of-range) values into a ZL6's status; `{}` ends it. */
+  zl6Force(bleId: string, values: ZL6Override): void;
+  /** Fault: a ZL6's status echoes the spray bit of the last command. */
+  zl6EchoSprayBit(bleId: string, on: boolean): void;
+  /** Whether a ZL6's light counts as on while it works (the battery drains then). */
+  zl6SetWorking(bleId: string, on: boolean): void;
   setCharge(bleId: string, state: ChargeState | boolean): void;
   setPower(bleId: string, on: boolean): void;
   /** The device's own button switches it off; its off frame goes to the app whatever page is open. */
@@ -178,6 +193,11 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     if (!(d instanceof StatefulDevice)) throw new Error(`the simulated ${d.family} only echoes its commands`);
     return d;
   };
+  const zl6 = (id: string): ZL6Device => {
+    const d = dev(id);
+    if (!(d instanceof ZL6Device)) throw new Error(`${id} is not a ZL6`);
+    return d;
+  };
   return {
     radio,
     firmware: installSimFirmware(radio),
@@ -222,12 +242,24 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     setStatusInterval: (id, ms) => dev(id).setStatusInterval(ms),
     deviceState: (id) => {
       const d = dev(id);
+      if (d instanceof ZL6Device) return d.state();
       return d instanceof StatefulDevice ? (d.state() as SimDeviceState) : null;
     },
     coolerState: (id) => {
       const d = dev(id);
       if (!(d instanceof Q4Device)) throw new Error(`${id} is not a Q4`);
       return d.state();
+    },
+    zl6State: (id) => zl6(id).state(),
+    zl6SetCharge: (id, charging) => zl6(id).setCharge(charging),
+    zl6SetRates: (id, rates) => zl6(id).setRates(rates),
+    zl6SetCartridge: (id, c) => zl6(id).setCartridge(c),
+    zl6Force: (id, values) => zl6(id).force(values),
+    zl6EchoSprayBit: (id, on) => {
+      zl6(id).echoSprayBit = on;
+    },
+    zl6SetWorking: (id, on) => {
+      zl6(id).working = on;
     },
     setCharge: (id, state) => model(id).setCharge(state),
     setPower: (id, on) => model(id).setPower(on),

@@ -286,7 +286,7 @@ describe('simulated device', () => {
   });
 
   it.each([
-    ['ZL6', 0x81, 7, true],
+    ['ZL6', 0x81, 7, false],
     ['N7', 0xc1, 11, false],
     ['N7B', 0xcb, 11, false],
     ['Q4', 0xc3, 11, false],

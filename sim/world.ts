@@ -4,9 +4,9 @@
 // benchmarks). "empty" has no device.
 import type { SimDevice, SimDeviceConfig, SimFamily } from './device';
 
-export type WorldName = 'default' | 'eight' | 'empty';
+export type WorldName = 'default' | 'eight' | 'empty' | 'zl6Other';
 
-export const WORLD_NAMES: readonly WorldName[] = ['default', 'eight', 'empty'];
+export const WORLD_NAMES: readonly WorldName[] = ['default', 'eight', 'empty', 'zl6Other'];
 
 const DEFAULT_WORLD: SimDeviceConfig[] = [
   { family: 'ZL6', mac: 'A4C138E10001', bound: true, battery: 90, version: '2.0.3' },
@@ -27,9 +27,15 @@ const EIGHT_WORLD: SimDeviceConfig[] = (['ZL6', 'N7', 'N7B', 'Q4', 'HD5R', 'HX8'
   version: '1.0.0',
 }));
 
+/** A bound ZL6 of the second colour variant (skin 1) beside one of the first. */
+const ZL6_OTHER_WORLD: SimDeviceConfig[] = [
+  { family: 'ZL6', mac: 'A4C138E20001', bound: true, battery: 80, version: '2.0.3', skin: 1, customName: 'ZL57 Max (2)' },
+  { family: 'ZL6', mac: 'A4C138E20002', bound: true, battery: 70, version: '2.0.3' },
+];
+
 /** A fresh copy of a named world's device configurations. */
 export function worldConfigs(name: WorldName): SimDeviceConfig[] {
-  const src = name === 'default' ? DEFAULT_WORLD : name === 'eight' ? EIGHT_WORLD : [];
+  const src = name === 'default' ? DEFAULT_WORLD : name === 'eight' ? EIGHT_WORLD : name === 'zl6Other' ? ZL6_OTHER_WORLD : [];
   return src.map((s) => ({ ...s }));
 }
 
@@ -55,6 +61,8 @@ const PICTURES: Record<string, [string, string]> = {
   'VX-ZL57 Max': ['images/zl6_bg_device.webp', 'images/zl6_bg_device.webp'],
 };
 
+const ZL6_OTHER_PICTURES: [string, string] = ['images/zl6_bg_device_other.webp', 'images/zl6_bg_device_other.webp'];
+
 /** The cloud's 16-character device id: type code of the advertised type, then the MAC. */
 export function cloudDeviceId(d: SimDevice): string {
   if (d.noManufacturerData) return '0000000000000000';
@@ -76,7 +84,11 @@ export function seedDevList(devices: readonly SimDevice[]): Record<string, unkno
   return devices
     .filter((d) => d.bound)
     .map((d) => {
-      const [on, off] = PICTURES[d.name] ?? ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp'];
+      // A ZL6 of the second colour variant (skin not 0) has its own card picture.
+      const [on, off] =
+        d.family === 'ZL6' && d.skin !== 0
+          ? ZL6_OTHER_PICTURES
+          : (PICTURES[d.name] ?? ['images/frimopolarv_device.webp', 'images/frimopolarv_device.webp']);
       return {
         id: d.bleId,
         customDeviceName: d.customName ?? SHOWN_NAME[d.name] ?? d.name,

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import { after, cancel } from '../app/clock';
+import { img } from '../common/params/images';
+import { WheelModel } from './wheel_model';
+import { WheelPicker } from './wheel_picker';
+import { w } from '../app/units';
+
+// The two horizontal wheels of the ZL6 dialogs, both on the one wheel engine.
+
+/** Effect names laid horizontally, higher items to the left, looping; the start index is silent. */
+export function HorizontalCupertinoPicker(props: {
+  items: readonly string[];
+  initIndex: number;
+  onChanged: (index: number) => void;
+  onChangeEnd: () => void;
+  width: number;
+}) {
+  const { items } = props;
+  const [model] = useState(() => new WheelModel({ itemCount: items.length, looping: true, initialIndex: props.initIndex }));
+  useEffect(() => () => model.dispose(), [model]);
+  return (
+    <WheelPicker
+      model={model}
+      labels={items}
+      orientation="horizontal"
+      reverse
+      looping
+      itemSize={w(60)}
+      magnification={1.2}
+      squeeze={1.1}
+      diameterRatio={4}
+      className="zl6-hor-picker"
+      style={{ width: w(props.width), height: w(20) }}
+      itemStyle={{ color: '#fff', fontWeight: 700, fontSize: w(13) }}
+      aria-label="effect"
+      onChange={(i) => props.onChanged(i)}
+      onScrollEnd={() => props.onChangeEnd()}
+      // A tap moves to the first item with the tapped text.
+      onItemTap={(i) => model.jumpTo(Math.max(0, items.indexOf(items[i])), { notify: true })}
+    />
+  );
+}
+
+/** The picture of thumbnail i: built-in presets 0-6 (light modes 2-8), then the custom picture. */
+export function presetPicture(i: number): string {
+  return i <= 6 ? `images/preset${i + 2}.webp` : 'images/effects_custom.webp';
+}
+
+/** Preset thumbnails laid horizontally, higher items to the right; it loops from 100 ms after it appears. */
+export function HorizontalCupertinoImage(props: {
+  itemCount: number;
+  model: WheelModel;
+  onChanged?: (index: number) => void;
+  onChangeEnd: (index: number) => void;
+}) {
+  const { model, itemCount } = props;
+  const [looping, setLooping] = useState(false);
+  useEffect(() => {
+    const t = after(100, () => setLooping(true));
+    return () => cancel(t);
+  }, []);
+  return (
+    <WheelPicker
+      model={model}
+      itemCount={itemCount}
+      orientation="horizontal"
+      looping={looping}
+      itemSize={w(60)}
+      magnification={1.2}
+      squeeze={1.01}
+      diameterRatio={4}
+      className="zl6-preset-wheel"
+      style={{ width: w(360), height: w(42) }}
+      aria-label="preset"
+      renderItem={(i) => <img src={img(presetPicture(i))} alt="" draggable={false} style={{ width: w(56), height: w(38), objectFit: 'cover', borderRadius: w(6) }} />}
+      onChange={(i) => props.onChanged?.(i)}
+      onScrollEnd={(i) => props.onChangeEnd(i)}
+    />
+  );
+}
