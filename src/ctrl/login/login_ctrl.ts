@@ -186,6 +186,11 @@ export class LoginController extends Controller {
   async gotoCountryCodePage(): Promise<void> {
     const result = await navigator.push(zoneCodePickerRoute()).result;
     if (this.disposed) return;
+    this.applyZone(result);
+  }
+
+  /** A picker result replaces the country and dial code; no result changes nothing. */
+  applyZone(result: unknown): void {
     const z = parseZoneResult(result);
     if (!z) return;
     this.countryName = z.countryName;
