@@ -10,7 +10,7 @@ import { Control, ruleCount } from './control';
 import { httpRoutes } from './http_routes';
 import { readBody, registeredControlRoutes, sendJson, sendText, type DevCloudContext } from './http_types';
 import { serviceList } from './service_lists';
-import { Store } from './store';
+import { md5Upper, Store } from './store';
 
 export interface DevCloudOptions {
   /** 0 picks a free port (tests). */
@@ -265,6 +265,28 @@ export async function createDevCloud(opts: DevCloudOptions = {}): Promise<DevClo
     }
     if (post && path === 'codes/expire') {
       store.expireCodes();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (post && path === 'accounts') {
+      const text = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '');
+      const phone = text('phone');
+      const email = text('email');
+      const wechat = text('wechat');
+      if (phone === '' && email === '' && wechat === '') return sendJson(res, 400, { error: 'phone, email or wechat required' });
+      const nation = text('nation') === '' ? (phone === '' ? '' : '+86') : text('nation');
+      if ((phone !== '' && store.findByPhone(nation, phone)) || (email !== '' && store.findByEmail(email)) || (wechat !== '' && store.findByWechat(wechat))) {
+        return sendJson(res, 409, { error: 'account exists' });
+      }
+      const password = typeof body.password === 'string' && body.password !== '' ? body.password : null;
+      const a = store.createAccount({ nation, phone, email, wechat, nick: text('nick'), passwd: password === null ? null : md5Upper(password) });
+      return sendJson(res, 200, { userId: a.userId });
+    }
+    if (post && path === 'notes') {
+      const { user, device_id, device_note } = body;
+      if (typeof user !== 'string' || !store.accounts.has(user) || typeof device_id !== 'string' || typeof device_note !== 'string') {
+        return sendJson(res, 400, { error: 'user (an account id), device_id and device_note required' });
+      }
+      store.notesOf(user).set(device_id, device_note);
       return sendJson(res, 200, { ok: true });
     }
     if (post && path === 'tokens/revoke') {

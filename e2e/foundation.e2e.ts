@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loadingOverlay, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
+import { consentDialog, loadingOverlay, openApp, passConsent, routePage, skipLogin, toast, topDialog, visiblePage } from './helpers';
 
 // Start-up, saved state and the shared dialogs, as a user meets them.
 
@@ -32,6 +32,8 @@ for (const s of startLanguages) {
       await openApp(page);
       const login = routePage(page, '/');
       await expect(login).toBeVisible();
+      await expect(consentDialog(page)).toBeVisible();
+      await passConsent(page);
       await expect(login.getByRole('button', { name: s.skip })).toBeVisible();
       expect(await app(page, (a) => a.g.language)).toBe(s.language);
     });
@@ -44,6 +46,7 @@ test.describe('saved state', () => {
   test('a saved "useApp" of 1 still opens the login page', async ({ page }) => {
     await openApp(page, { prefs: { useApp: 1 } });
     await expect(routePage(page, '/')).toBeVisible();
+    await expect(consentDialog(page)).toHaveCount(0);
   });
 
   test('a saved "useApp" of 2 opens the home page', async ({ page }) => {
@@ -54,7 +57,7 @@ test.describe('saved state', () => {
 
   test('leaving the login page is kept: the next start opens the home page', async ({ page }) => {
     await openApp(page);
-    await routePage(page, '/').getByRole('button', { name: 'Skip' }).click();
+    await skipLogin(page, 'Skip');
     await expect(routePage(page, 'MyHomePage')).toBeVisible();
     await page.reload();
     await expect(routePage(page, 'MyHomePage')).toBeVisible();
@@ -75,16 +78,18 @@ test.describe('saved state', () => {
 
 test.describe('dialogs', () => {
   test.use({ locale: 'en-US' });
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await passConsent(page);
+  });
 
   test('the toast shows centred and goes away by itself', async ({ page }) => {
-    await openApp(page);
     await app(page, (a) => a.Method.showToast('Network Timeout'));
     await expect(toast(page)).toHaveText('Network Timeout');
     await expect(toast(page)).toBeHidden({ timeout: 5000 });
   });
 
   test('the one-button custom dialog is not closed by a tap outside; "I see" closes it and runs its action', async ({ page }) => {
-    await openApp(page);
     await app(page, (a) =>
       a.Method.showCusDialog('The account is already logged in on other devices', {
         single: true,
@@ -102,7 +107,6 @@ test.describe('dialogs', () => {
   });
 
   test('a new custom dialog replaces the open one', async ({ page }) => {
-    await openApp(page);
     await app(page, (a) => a.Method.showCusDialog('first'));
     await expect(topDialog(page).getByText('first')).toBeVisible();
     await page.waitForTimeout(150); // the open dialog counts as shown after 100 ms
@@ -113,7 +117,6 @@ test.describe('dialogs', () => {
   });
 
   test('the loading overlay stays through back and taps, and closes through closeLoading', async ({ page }) => {
-    await openApp(page);
     await app(page, (a) => a.Method.showLessLoading('Please wait'));
     await expect(loadingOverlay(page)).toBeVisible();
     await expect(loadingOverlay(page)).toContainText('Please wait');
@@ -133,6 +136,7 @@ test.describe('texts', () => {
 
   test('a text on screen follows a change of locale', async ({ page }) => {
     await openApp(page);
+    await passConsent(page);
     const login = routePage(page, '/');
     await expect(login.getByRole('button', { name: 'Skip' })).toBeVisible();
     await app(page, (a) => a.setLocale('ja', null));

@@ -79,3 +79,25 @@ export async function demoTokens(): Promise<{ access_token: string; refresh_toke
   ws.close();
   return { access_token: r.access_token, refresh_token: r.refresh_token };
 }
+
+/** The first-use consent dialog. */
+export function consentDialog(page: Page): Locator {
+  return page.getByTestId('consent');
+}
+
+/** Agrees to the first-use consent, as a new user does. */
+export async function passConsent(page: Page): Promise<void> {
+  await consentDialog(page).getByTestId('agree').click();
+  await expect(consentDialog(page)).toHaveCount(0);
+}
+
+/**
+ * Leaves the login page by its "skip" link on a first start: agrees to the
+ * consent, then to the agreement asked for before the page is left.
+ */
+export async function skipLogin(page: Page, skipText: string, agreeText = 'Agree And Continue'): Promise<void> {
+  const login = routePage(page, '/');
+  await passConsent(page);
+  await login.getByRole('button', { name: skipText }).click();
+  await topDialog(page).getByRole('button', { name: agreeText }).click();
+}

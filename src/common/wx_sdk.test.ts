@@ -6,7 +6,7 @@ import { WxSdk } from './wx_sdk';
 
 let fake: FakeWechat;
 let answer: boolean;
-let seen: [number, string][];
+let seen: [number, string, string?][];
 
 beforeEach(() => {
   answer = true;
@@ -35,17 +35,24 @@ describe('WxSdk', () => {
     ]);
   });
 
-  it('drops a response equal to the one before, incomplete ones and other kinds', () => {
-    fake.emit({ kind: 'auth', errCode: 0, code: 'c1' });
-    fake.emit({ kind: 'auth', errCode: 0, code: 'c1' });
-    fake.emit({ kind: 'auth', code: 'c2' });
-    fake.emit({ kind: 'auth', errCode: 0 });
+  it.each([
+    ['a repeat of the code just delivered is dropped', [{ errCode: 0, code: 'c1' }, { errCode: 0, code: 'c1' }], [[0, 'c1']]],
+    ['without errCode nothing is delivered', [{ code: 'c2' }], []],
+    ['a missing code reads as ""', [{ errCode: -2 }], [[-2, '']]],
+    ['two refusals in a row both arrive', [{ errCode: -4, code: '' }, { errCode: -4, code: '' }], [[-4, ''], [-4, '']]],
+    ['a code seen before, but not just before, arrives', [{ errCode: 0, code: 'c1' }, { errCode: -3 }, { errCode: 0, code: 'c1' }], [[0, 'c1'], [-3, ''], [0, 'c1']]],
+  ])('%s', (_name, responses, expected) => {
+    for (const r of responses as { errCode?: number; code?: string }[]) fake.emit({ kind: 'auth', ...r });
     fake.emit({ kind: 'other', errCode: 0, code: 'c3' });
-    fake.emit({ kind: 'auth', errCode: 0, code: 'c1' }); // equal to one before the last, not to the last
-    expect(seen).toEqual([
-      [0, 'c1'],
-      [0, 'c1'],
-    ]);
+    expect(seen).toEqual(expected);
+  });
+
+  it('hands the state on with the code', () => {
+    const states: (string | undefined)[] = [];
+    WxSdk.getInstance().onEventWxCode((_e, _c, s) => states.push(s));
+    fake.emit({ kind: 'auth', errCode: 0, code: 'c9', state: 'wechat_brelix' });
+    fake.emit({ kind: 'auth', errCode: -4, code: '' });
+    expect(states).toEqual(['wechat_brelix', undefined]);
   });
 
   it('subscribes once and removes a listener', () => {

@@ -4,7 +4,8 @@
 import { getWechatPlatform, type WechatResponse } from '../platform/wechat';
 import { settings } from './params/settings';
 
-export type WxCodeListener = (errCode: number, code: string) => void;
+/** An authorisation response: its errCode, its code ("" when none came) and its state. */
+export type WxCodeListener = (errCode: number, code: string, state?: string) => void;
 
 export class WxSdk {
   private static _instance: WxSdk | null = null;
@@ -32,8 +33,10 @@ export class WxSdk {
   }
 
   /**
-   * Subscribes to the SDK's responses (once). A response equal to the one just
-   * before is dropped; authorisation responses without errCode or code too.
+   * Subscribes to the SDK's responses (once). An authorisation response
+   * without errCode is dropped; a missing code reads as "". Only a repeat of
+   * the non-empty code just delivered is dropped (the SDK may deliver one twice), so a
+   * second refusal or cancel still reaches the pages.
    */
   wechatResponseEvent(): void {
     if (this.unsubscribe) return;
@@ -41,12 +44,13 @@ export class WxSdk {
   }
 
   private onResponse(r: WechatResponse): void {
-    const key = JSON.stringify([r.kind, r.errCode, r.code, r.state]);
-    if (key === this.last) return;
-    this.last = key;
     if (r.kind !== 'auth') return;
-    if (typeof r.errCode !== 'number' || typeof r.code !== 'string') return;
-    for (const l of [...this.listeners]) l(r.errCode, r.code);
+    if (typeof r.errCode !== 'number') return;
+    const code = typeof r.code === 'string' ? r.code : '';
+    if (code !== '' && code === this.last) return;
+    this.last = code;
+    const state = typeof r.state === 'string' ? r.state : undefined;
+    for (const l of [...this.listeners]) l(r.errCode, code, state);
   }
 
   onEventWxCode(l: WxCodeListener): void {

@@ -27,6 +27,13 @@ const loaders: Record<string, Loader> = {
   OTAProgress: () => import('./myRoutes/ota_progress').then((m) => ({ default: m.OTAProgress })),
   OTARecord: () => import('./myRoutes/ota_record').then((m) => ({ default: m.OTARecord })),
   OTAList: () => import('./myRoutes/ota_list').then((m) => ({ default: m.OTAList })),
+  ConsentDialog: () => import('./loginRoutes/login_route').then((m) => ({ default: m.ConsentDialog })),
+  RegisterRoute: () => import('./loginRoutes/register_route').then((m) => ({ default: m.RegisterRoute })),
+  RegisterCodePwdRoute: () => import('./loginRoutes/register_code_pwd_route').then((m) => ({ default: m.RegisterCodePwdRoute })),
+  VerifyTypeRoute: () => import('./loginRoutes/verify_type').then((m) => ({ default: m.VerifyTypeRoute })),
+  ForgetPwdRoute: () => import('./loginRoutes/forget_pwd').then((m) => ({ default: m.ForgetPwdRoute })),
+  ZoneCodePickerPage: () => import('./loginRoutes/zone_code_picker_page').then((m) => ({ default: m.ZoneCodePickerPage })),
+  PrivacyContentRoute: () => import('./privacy/privacy_content').then((m) => ({ default: m.PrivacyContentRoute })),
 };
 
 export function registerAppRoutes(): void {

@@ -1,5 +1,6 @@
-// The Me tab as it stands until its own work: a heading and the firmware row
-// (with its red dot while a bound device has newer firmware). Building it
+// The Me tab as it stands until its own work: a heading, the firmware row
+// (with its red dot while a bound device has newer firmware) and, while
+// nobody is signed in, the login button. Building it
 // registers MineController, which stays while the home shell exists.
 import { otaListRoute } from '../../app/app_routes';
 import { navigator } from '../../app/navigator';
@@ -13,7 +14,7 @@ import { useTr } from '../../widgets/use_tr';
 
 export function MyRoute() {
   const tr = useTr();
-  usePageController(MineController, () => new MineController());
+  const c = usePageController(MineController, () => new MineController());
   useAppStore('firmwareBadge', 'login', 'devices');
   return (
     <div className="my-route" data-testid="me-tab" style={{ position: 'absolute', inset: 0, background: Style.pageBackground }}>
@@ -45,6 +46,29 @@ export function MyRoute() {
           <span data-testid="firmware-badge" style={{ width: w(8), height: w(8), borderRadius: '50%', background: '#ff0000' }} />
         )}
       </button>
+      {g.userId === null && (
+        <button
+          type="button"
+          data-testid="me-login"
+          onClick={() => void c.loginConfirm()}
+          style={{
+            position: 'absolute',
+            left: w(37.5),
+            right: w(37.5),
+            bottom: w(120),
+            height: w(50),
+            border: 0,
+            borderRadius: w(25),
+            background: Style.orange,
+            color: Style.white,
+            font: 'inherit',
+            fontSize: w(15),
+            cursor: 'pointer',
+          }}
+        >
+          {tr('gotoLogin')}
+        </button>
+      )}
     </div>
   );
 }

@@ -1,0 +1,202 @@
+// The machinery of the pages that ask the cloud for a verification code: the
+// country row with the dial-code picker, the code button with its 60-second
+// countdown, the "sendsms" / "sendemailcode" request and its reply. A page's
+// controller extends it and adds its own submit and replies.
+import { navigator } from '../../app/navigator';
+import { Controller } from '../../app/controller';
+import type { TimerId } from '../../app/clock';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { HttpUtil } from '../../common/http_util';
+import { currentLocale, tr } from '../../common/internationalization/tr';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { codeRequestLang, isEmail, languageDefaultZone, parseZoneResult, type Zone } from './input_rules';
+import { zoneCodePickerRoute } from './login_routes';
+
+export type AccountKind = '' | 'phone' | 'email';
+
+/** Code button states. */
+export const CODE_IDLE = 0;
+export const CODE_SENDING = 1;
+export const CODE_COUNTING = 2;
+export const COUNTDOWN_SECONDS = 60;
+
+export const EMAIL_FORMAT_TOAST = 'The email format is incorrect';
+
+/**
+ * A reply is this controller's when the socket says it answers `pending`, or,
+ * when the socket does not say (a late reply), while something is pending.
+ */
+export function answers(pending: JsonModel | null, request: JsonModel | undefined): boolean {
+  if (pending === null) return false;
+  return request === undefined || request === pending;
+}
+
+/** The language setting: the saved language, else the phone's locale as "en_US". */
+export function languageSetting(): string {
+  if (g.language) return g.language;
+  const l = currentLocale();
+  return l ? (l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode) : 'en';
+}
+
+export interface CodeSenderOptions {
+  /** Check the network on the tap as well as before sending. */
+  networkOnTap: boolean;
+  /** Refuse a malformed e-mail address before asking for a code. */
+  emailCheck: boolean;
+  /** Take the account kind from the text ("@") at each request. */
+  kindFromText: boolean;
+}
+
+export abstract class CodeSenderController extends Controller {
+  countryName = tr('China');
+  dialCode = '86';
+  account = '';
+  code = '';
+  accountKind: AccountKind = '';
+  codeState = CODE_IDLE;
+  secondsLeft = COUNTDOWN_SECONDS;
+  countdownTimer: TimerId | null = null;
+  /** The code request waiting for its reply. */
+  protected codeRequest: JsonModel | null = null;
+  private codeTapBusy = false;
+
+  protected abstract readonly codeOptions: CodeSenderOptions;
+
+  protected readonly _receive: NimboListener = (type, code, reply, request) => {
+    if (this.disposed) return;
+    if (type === 'sendsms' || type === 'sendemailcode') this.onCodeReply(code, request);
+    else this.onReply(type, code, reply, request);
+  };
+
+  /** The page's own replies. */
+  protected abstract onReply(type: string, code: number, reply: JsonModel, request: JsonModel | undefined): void;
+
+  override onInit(): void {
+    NimboSocket.instance.onEventNimboReceive(this._receive);
+  }
+
+  override disposeData(): void {
+    NimboSocket.instance.offEventNimboReceive(this._receive);
+    this.cancelCountdown();
+    super.disposeData();
+  }
+
+  /** The country by the language setting (code-login and registration pages). */
+  getLanguageCode(): void {
+    const z = languageDefaultZone(languageSetting());
+    this.countryName = z.countryName;
+    this.dialCode = z.dialCode;
+  }
+
+  get zone(): Zone {
+    return { countryName: this.countryName, dialCode: this.dialCode };
+  }
+
+  setAccount(text: string): void {
+    this.account = text;
+    this.update();
+  }
+
+  setCode(text: string): void {
+    this.code = text;
+    this.update();
+  }
+
+  /** "email" when the account holds "@", else "phone". */
+  _smsType(): void {
+    this.accountKind = this.account.includes('@') ? 'email' : 'phone';
+  }
+
+  /** The code button. */
+  async sendCode(): Promise<void> {
+    if (this.codeState !== CODE_IDLE || this.account === '' || this.codeTapBusy) return;
+    this.codeTapBusy = true;
+    try {
+      if (this.codeOptions.networkOnTap && !(await HttpUtil.checkNetwork())) return;
+      if (this.disposed || this.codeState !== CODE_IDLE) return;
+      await this.sendSmsForWss();
+    } finally {
+      this.codeTapBusy = false;
+    }
+  }
+
+  /** The code request, after the network check. */
+  async sendSmsForWss(): Promise<void> {
+    if (!(await HttpUtil.checkNetwork())) return;
+    if (this.disposed || this.codeState !== CODE_IDLE) return;
+    if (this.codeOptions.kindFromText) this._smsType();
+    if (this.codeOptions.emailCheck && this.accountKind === 'email' && !isEmail(this.account)) {
+      Method.showToast(EMAIL_FORMAT_TOAST);
+      return;
+    }
+    this.codeState = CODE_SENDING;
+    const nation = '+' + this.dialCode;
+    const lang = codeRequestLang(currentLocale()?.languageCode);
+    const text =
+      this.accountKind === 'email'
+        ? JsonModel.buildRequestSendEmail(nation, this.account, lang)
+        : JsonModel.buildRequestSendSms(nation, this.account, lang);
+    this.codeRequest = NimboSocket.instance.sendMessage(text);
+    this.update();
+  }
+
+  /** A code reply counts only while this page's request waits for it. */
+  private onCodeReply(code: number, request: JsonModel | undefined): void {
+    if (this.codeState !== CODE_SENDING || !answers(this.codeRequest, request)) return;
+    this.codeRequest = null;
+    if (code === 400) {
+      this.codeState = CODE_IDLE;
+      Method.showToast(tr('Failed to get verification code'));
+    } else {
+      this.codeState = CODE_COUNTING;
+      this.secondsLeft = COUNTDOWN_SECONDS;
+      this.cancelCountdown();
+      this.countdownTimer = this.every(1000, () => this.codeCountdownTick());
+    }
+    this.update();
+  }
+
+  codeCountdownTick(): void {
+    this.secondsLeft -= 1;
+    if (this.secondsLeft <= 0) {
+      this.cancelCountdown();
+      this.secondsLeft = COUNTDOWN_SECONDS;
+      this.codeState = CODE_IDLE;
+    }
+    this.update();
+  }
+
+  private cancelCountdown(): void {
+    this.cancelTimer(this.countdownTimer);
+    this.countdownTimer = null;
+  }
+
+  /** The code button's text. */
+  get codeButtonText(): string {
+    if (this.codeState === CODE_SENDING) return tr('Sending');
+    if (this.codeState === CODE_COUNTING) return `${this.secondsLeft}s`;
+    return tr('Get verification code');
+  }
+
+  /** The country row: opens the picker; a choice replaces the country and dial code. */
+  async gotoCountryCodePage(): Promise<void> {
+    const result = await navigator.push(zoneCodePickerRoute()).result;
+    if (this.disposed) return;
+    this.applyZoneResult(result);
+  }
+
+  applyZoneResult(result: unknown): void {
+    const z = parseZoneResult(result);
+    if (!z) return;
+    this.countryName = z.countryName;
+    this.dialCode = z.dialCode;
+    this.update();
+  }
+
+  /** The overlay of this page's submit closes only while it is shown. */
+  protected closeLoading(): void {
+    if (g.loadingVisible) Method.closeLoading();
+  }
+}

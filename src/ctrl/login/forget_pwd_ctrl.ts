@@ -1,0 +1,94 @@
+// The password reset: a code to the account's phone or e-mail, then the new
+// password with the code ("modifypass"). Nobody is signed in by it.
+import { navigator } from '../../app/navigator';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { HttpUtil } from '../../common/http_util';
+import { tr } from '../../common/internationalization/tr';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket } from '../../common/nimbo_socket';
+import { savePreference } from '../../common/saved_state';
+import { answers, CodeSenderController, type CodeSenderOptions } from './code_sender';
+import { checkPasswords, hashSecret } from './input_rules';
+import { FORGET_PWD_ROUTE, VERIFY_TYPE_ROUTE } from './login_routes';
+
+export class ForgetPwdController extends CodeSenderController {
+  protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
+  password = '';
+  passwordAgain = '';
+  passwordVisible = false;
+  type: 1 | 2;
+  private modify: JsonModel | null = null;
+
+  constructor(type: 1 | 2) {
+    super();
+    this.type = type;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.accountType();
+  }
+
+  accountType(): void {
+    this.accountKind = this.type === 1 ? 'phone' : 'email';
+  }
+
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  setPasswordAgain(t: string): void {
+    this.passwordAgain = t;
+    this.update();
+  }
+  doVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+
+  async updatePwd(): Promise<void> {
+    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
+    if (check === 'empty') return;
+    if (check !== 'ok') {
+      Method.showCusDialog(tr(check), { single: true });
+      return;
+    }
+    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
+    this.modifyPwdForWss();
+  }
+
+  modifyPwdForWss(): void {
+    Method.showLessLoading(tr('Please wait a moment'));
+    const nation = '+' + this.dialCode;
+    const code = hashSecret(this.code);
+    const passwd = hashSecret(this.password);
+    this.modify = NimboSocket.instance.sendMessage(
+      this.accountKind === 'email'
+        ? JsonModel.buildRequestModifyPass2(nation, this.account, code, passwd)
+        : JsonModel.buildRequestModifyPass1(nation, this.account, code, passwd),
+    );
+  }
+
+  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
+    if (type !== 'modifypass' || !answers(this.modify, request)) return;
+    this.modify = null;
+    this.closeLoading();
+    if (code === 200) {
+      g.hasPassword = true;
+      void savePreference('password', true);
+      Method.showCusDialog(tr('Password changed successfully'), { single: true, confirm: () => this.backConfirm() });
+    } else if (code === 1004 || code === 1104) {
+      Method.showCusDialog(tr('registerTips1'), { single: true });
+    } else if (code === 1005 || code === 1105) {
+      Method.showCusDialog(tr('Verification Code Error'), { single: true });
+    } else {
+      Method.showToast(tr('Network Error'));
+    }
+  }
+
+  /** Back to the login page: the reset page and the choice page close by route. */
+  backConfirm(): void {
+    navigator.closeRoutes(VERIFY_TYPE_ROUTE, FORGET_PWD_ROUTE);
+  }
+}

@@ -1,0 +1,485 @@
+// The login page's controller: the password form, the agreement gate, the
+// password and WeChat sign-ins, the first-use consent, and the one completion
+// that finishes every sign-in of the app (also those of the code-login and
+// registration pages above it): profile, custom device names, then the home
+// shell, or back to the Me tab with true.
+//
+// The completion is a small phase machine. Each reply type acts only in its
+// own phase and only when it answers this sign-in's request (when the socket
+// names the request; a late reply after the socket's time-out comes without
+// one and still counts in its phase), so a second or stale reply, the device
+// tab's own note list, or a reply after the page closed does nothing.
+import { Controller, remove } from '../../app/controller';
+import { navigator, type Handle } from '../../app/navigator';
+import { homePageBuilder } from '../../app/app_routes';
+import { log } from '../../app/log';
+import { appStore } from '../../common/app_store';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { HttpUtil } from '../../common/http_util';
+import { tr } from '../../common/internationalization/tr';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { settings } from '../../common/params/settings';
+import { VXDeviceType } from '../../common/params/vx_device_type';
+import { applyDeviceNotes, savePreference } from '../../common/saved_state';
+import { WxSdk, type WxCodeListener } from '../../common/wx_sdk';
+import { DeviceNoteList } from '../../model/device_note_list';
+import { User } from '../../model/user';
+import { exitApp } from '../../platform/app_lifecycle';
+import { answers, languageSetting } from './code_sender';
+import { hashSecret, languageDefaultZone, legalUrls, localMobile, parseZoneResult, type Zone } from './input_rules';
+import {
+  consentDialogRoute,
+  privacyContentRoute,
+  registerCodePwdRoute,
+  registerRoute,
+  verifyTypeRoute,
+  zoneCodePickerRoute,
+} from './login_routes';
+import { getUserInfoForWss, readHasPassword, readSignIn, requestDeviceNames, storeAccount } from './sign_in';
+
+export const WECHAT_STATE = 'wechat_brelix';
+export const WECHAT_MISSING_TOAST = '未安装微信';
+
+/** Where a sign-in stands. */
+export type SignInPhase = 'idle' | 'signIn' | 'account' | 'profile' | 'profileSaved' | 'names' | 'done';
+
+export class LoginController extends Controller {
+  countryName = tr('China');
+  dialCode = '86';
+  account = '';
+  password = '';
+  passwordVisible = false;
+  agreed = false;
+  /** The running sign-in is a password login. */
+  passwordLogin = false;
+  /** Absent on the start route, true when the Me tab opened the page. */
+  fromMine: boolean | undefined = undefined;
+  /** The login page's own entry. */
+  context: Handle | null = null;
+  agreementUrl = '';
+  privacyUrl = '';
+
+  phase: SignInPhase = 'idle';
+  /** The sign-in command whose reply the phase waits for. */
+  private signInCmd = '';
+  /** The request whose reply the current phase waits for. */
+  private pending: JsonModel | null = null;
+  /** The country of the page that started the sign-in (code login, registration). */
+  private joinedZone: Zone | null = null;
+  private consentHandle: Handle | null = null;
+  /** A WeChat authorisation of this page is under way. */
+  private wechatPending = false;
+  private codeListening = false;
+
+  readonly _receive: NimboListener = (type, code, reply, request) => {
+    if (this.disposed) return;
+    switch (type) {
+      case 'authpass':
+      case 'appauthwechat':
+        if (this.phase === 'signIn' && this.signInCmd === type && answers(this.pending, request)) this.onSignInReply(type, code, reply);
+        return;
+      case 'user_info':
+        if (this.phase === 'profile' && answers(this.pending, request)) this.onUserInfo(code, reply);
+        return;
+      case 'device_share_note_list':
+        if (this.phase === 'names' && answers(this.pending, request)) this.onDeviceNames(code, reply);
+        return;
+    }
+  };
+
+  readonly _code: WxCodeListener = (errCode, code, state) => this.onWechatCode(errCode, code, state);
+
+  override onInit(): void {
+    NimboSocket.instance.onEventNimboReceive(this._receive);
+    this.getLanguageCode();
+    this.getLocalAccount();
+    if (g.useApp !== 0) {
+      this.wechatCodeCallback();
+      this.initWxSdk();
+    }
+    this.later(100, () => this.initSocket());
+    this.initPrivate();
+  }
+
+  override disposeData(): void {
+    NimboSocket.instance.offEventNimboReceive(this._receive);
+    if (this.codeListening) WxSdk.getInstance().offEventWxCode(this._code);
+    this.codeListening = false;
+    this.pending = null;
+    g.useApp = 2;
+    void savePreference('useApp', 2);
+    super.disposeData();
+  }
+
+  // ---- Form ------------------------------------------------------------------
+
+  getLanguageCode(): void {
+    const z = languageDefaultZone(languageSetting());
+    this.countryName = z.countryName;
+    this.dialCode = z.dialCode;
+  }
+
+  /** A saved phone brings its own dial code and country (each only when saved); else the profile's e-mail. */
+  getLocalAccount(): void {
+    if (g.mobile) {
+      this.account = g.mobile;
+      if (typeof g.countryCodes === 'string' && /^[0-9]+$/.test(g.countryCodes)) this.dialCode = g.countryCodes;
+      if (typeof g.saveCountry === 'string' && g.saveCountry !== '') this.countryName = g.saveCountry;
+    } else if (g.user.email) {
+      this.account = g.user.email;
+    }
+  }
+
+  initPrivate(): void {
+    const u = legalUrls(settings.webUrl, g.language);
+    this.agreementUrl = u.agreementUrl;
+    this.privacyUrl = u.privacyUrl;
+  }
+
+  get zone(): Zone {
+    return { countryName: this.countryName, dialCode: this.dialCode };
+  }
+
+  setAccount(t: string): void {
+    this.account = t;
+    this.update();
+  }
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  doVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+  agreePrivate(): void {
+    this.agreed = !this.agreed;
+    this.update();
+  }
+
+  agreementTap = (): void => {
+    navigator.push(privacyContentRoute({ title: tr('User Agreement'), url: this.agreementUrl, hideWithdraw: false }));
+  };
+  privacyTap = (): void => {
+    navigator.push(privacyContentRoute({ title: tr('Privacy Policy'), url: this.privacyUrl, hideWithdraw: true }));
+  };
+
+  /** Runs `action` once the agreement box is ticked, asking for it when it is not. */
+  gate(action: () => void): void {
+    if (this.agreed) {
+      action();
+      return;
+    }
+    const content = `${tr('Read and Accepted')}《${tr('User Agreement')}》《${tr('Privacy Policy')}》`;
+    Method.showCusDialog(content, {
+      confirmText: tr('AgreeAndContinue'),
+      confirm: () => {
+        this.agreed = true;
+        action();
+        this.update();
+      },
+    });
+  }
+
+  async gotoCountryCodePage(): Promise<void> {
+    const result = await navigator.push(zoneCodePickerRoute()).result;
+    if (this.disposed) return;
+    this.applyZone(result);
+  }
+
+  /** A picker result replaces the country and dial code; no result changes nothing. */
+  applyZone(result: unknown): void {
+    const z = parseZoneResult(result);
+    if (!z) return;
+    this.countryName = z.countryName;
+    this.dialCode = z.dialCode;
+    this.update();
+  }
+
+  gotoForgetPwd(): void {
+    navigator.push(verifyTypeRoute());
+  }
+
+  gotoRegisterPage(type: 1 | 2): void {
+    this.gate(() => void navigator.push(registerRoute({ type })));
+  }
+
+  gotoRegisterCodePage(): void {
+    this.gate(() => this._gotoRegister());
+  }
+
+  _gotoRegister(): void {
+    navigator.push(registerCodePwdRoute());
+  }
+
+  skip(): void {
+    this.gate(() => {
+      remove(LoginController, this);
+      navigator.offAll(homePageBuilder());
+    });
+  }
+
+  /** The back arrow (from the Me tab only): closes the page without a result. */
+  goBack(): void {
+    if (this.context) navigator.close(this.context);
+  }
+
+  // ---- Consent ---------------------------------------------------------------
+
+  /** The first-use consent: closed by neither a tap outside nor the back key. */
+  showConsent(): void {
+    if (g.useApp !== 0 || navigator.isOpen(this.consentHandle)) return;
+    const h = navigator.push(
+      consentDialogRoute({
+        onAgree: () => this.firstUseApp(),
+        onDisagree: () => void exitApp(() => navigator.reset()),
+        onAgreement: this.agreementTap,
+        onPrivacy: this.privacyTap,
+      }),
+    );
+    navigator.setBackGuard(h, () => false);
+    this.consentHandle = h;
+  }
+
+  firstUseApp(): void {
+    navigator.close(this.consentHandle);
+    this.consentHandle = null;
+    g.useApp = 1;
+    void savePreference('useApp', 1);
+    this.wechatCodeCallback();
+    this.initSocket();
+    this.initWxSdk();
+  }
+
+  initSocket(): void {
+    NimboSocket.instance.connectNow();
+  }
+
+  // ---- Password login --------------------------------------------------------
+
+  loginForPwd(): void {
+    this.gate(() => void this.passwordSubmit());
+  }
+
+  private async passwordSubmit(): Promise<void> {
+    if (this.account === '') {
+      Method.showCusDialog(tr('Please enter your registered mobile phone number/email'), { single: true });
+      return;
+    }
+    if (!(await HttpUtil.checkNetwork())) return;
+    if (this.disposed) return;
+    this.passLoginForWss();
+  }
+
+  passLoginForWss(): void {
+    Method.showLessLoading(tr('Please wait a moment'));
+    this.startSignIn('authpass', JsonModel.buildRequestAuthPass('+' + this.dialCode, this.account, hashSecret(this.password)));
+  }
+
+  /** Each attempt starts fresh. */
+  private startSignIn(cmd: string, text: string): void {
+    this.passwordLogin = false;
+    this.joinedZone = null;
+    this.signInCmd = cmd;
+    this.phase = 'signIn';
+    this.pending = NimboSocket.instance.sendMessage(text);
+  }
+
+  private onSignInReply(type: string, code: number, reply: JsonModel): void {
+    if (type === 'authpass') {
+      if (code === 1201) {
+        this.failSignIn();
+        Method.showCusDialog(tr('registerTips'), { confirmText: tr('continue'), confirm: () => this._gotoRegister() });
+        return;
+      }
+      if (code === 1202 || code === 1203) {
+        this.failSignIn();
+        Method.showCusDialog(tr('Incorrect Password'), { single: true });
+        return;
+      }
+      if (code === 400) {
+        this.failSignIn(tr('Network Error'));
+        return;
+      }
+    } else if (code !== 200) {
+      this.failSignIn();
+      return;
+    }
+    const tokens = readSignIn(reply);
+    if (!tokens) {
+      this.failSignIn(tr('Network Error'));
+      return;
+    }
+    if (type === 'authpass') this.passwordLogin = true;
+    storeAccount(tokens, this.passwordLogin ? true : readHasPassword(reply));
+    this.phase = 'account';
+    this.pending = null;
+    this.later(500, () => this.awaitProfile(getUserInfoForWss(), null));
+  }
+
+  /** Closes the overlay, then shows `toast` when given; the form keeps its content. */
+  private failSignIn(toast?: string): void {
+    this.phase = 'idle';
+    this.pending = null;
+    if (g.loadingVisible) Method.closeLoading();
+    if (toast) Method.showToast(toast);
+  }
+
+  // ---- WeChat ----------------------------------------------------------------
+
+  initWxSdk(): void {
+    const sdk = WxSdk.getInstance();
+    void sdk.register().then((ok) => {
+      if (ok && !g.wechatResponseListening) {
+        g.wechatResponseListening = true;
+        sdk.wechatResponseEvent();
+      }
+    });
+    this.later(300, () => {
+      void sdk.wxIsInstalled().then((installed) => {
+        if (this.disposed) return;
+        g.wechatInstalled = installed;
+        this.update();
+      });
+    });
+  }
+
+  wechatCodeCallback(): void {
+    if (this.codeListening) return;
+    this.codeListening = true;
+    WxSdk.getInstance().onEventWxCode(this._code);
+  }
+
+  async loginForWechat(): Promise<void> {
+    const sdk = WxSdk.getInstance();
+    if (!(await sdk.wxIsInstalled())) {
+      Method.showToast(WECHAT_MISSING_TOAST);
+      return;
+    }
+    if (this.disposed) return;
+    this.gate(() => {
+      void HttpUtil.checkNetwork().then(async (online) => {
+        if (!online || this.disposed) return;
+        this.wechatPending = true;
+        if (!(await sdk.sendAuth())) this.wechatPending = false;
+      });
+    });
+  }
+
+  private onWechatCode(errCode: number, code: string, state: string | undefined): void {
+    if (this.disposed || !this.wechatPending) return;
+    if (errCode === 0) {
+      if (state !== WECHAT_STATE) return;
+      this.wechatPending = false;
+      if (code === '') return;
+      void HttpUtil.checkNetwork().then((online) => {
+        if (!online || this.disposed) return;
+        Method.showLessLoading(tr('Please wait a moment'));
+        this.later(800, () => this.authWechatForWss(code));
+      });
+      return;
+    }
+    this.wechatPending = false;
+    if (errCode === -4) Method.showToast(tr('userRefuse'));
+  }
+
+  authWechatForWss(code: string): void {
+    this.startSignIn('appauthwechat', JsonModel.buildRequestAuthWechat(code));
+  }
+
+  // ---- Completion ------------------------------------------------------------
+
+  /**
+   * The code-login and registration pages join the completion here once they
+   * have sent "user_info": their country is what gets saved.
+   */
+  joinSignIn(userInfoRequest: JsonModel, zone: Zone): void {
+    if (this.disposed) return;
+    this.passwordLogin = false;
+    this.awaitProfile(userInfoRequest, zone);
+  }
+
+  private awaitProfile(request: JsonModel, zone: Zone | null): void {
+    this.joinedZone = zone;
+    this.phase = 'profile';
+    this.pending = request;
+  }
+
+  private onUserInfo(code: number, reply: JsonModel): void {
+    this.pending = null;
+    if (code !== 200) {
+      // The id and tokens stay; no profile is stored and the page stays.
+      this.phase = 'idle';
+      if (g.loadingVisible) Method.closeLoading();
+      Method.showToast(tr('Network Error'));
+      return;
+    }
+    const user = User.fromJson(reply.toJsonMap());
+    g.user = user;
+    const zone = this.joinedZone ?? this.zone;
+    g.countryCodes = zone.dialCode;
+    g.saveCountry = zone.countryName;
+    const writes = [savePreference('countryCodes', zone.dialCode), savePreference('saveCountry', zone.countryName)];
+    if (user.mobile !== '') {
+      const local = localMobile(user.mobile, reply.get('mobile_start'));
+      if (local !== null) {
+        g.mobile = local;
+        writes.push(savePreference('mobile', local));
+      } else {
+        log('user_info: "mobile_start" does not fit the mobile; the saved phone stays');
+      }
+    }
+    writes.push(savePreference('user', JSON.stringify(user.toJson())));
+    appStore.changed('login');
+    this.phase = 'profileSaved';
+    void Promise.all(writes).then(() => {
+      this.later(300, () => {
+        this.phase = 'names';
+        this.pending = requestDeviceNames();
+      });
+    });
+  }
+
+  private onDeviceNames(code: number, reply: JsonModel): void {
+    this.pending = null;
+    this.phase = 'done';
+    if (code === 200) {
+      const notes = DeviceNoteList.fromJson(reply.toJsonMap());
+      if (notes.data && notes.data.length > 0) {
+        applyDeviceNotes(notes);
+      } else {
+        for (const d of g.deviceInfoList) {
+          if (d.deviceName !== 'VX-HD5W') d.customDeviceName = VXDeviceType.deviceNameForName(d.deviceName);
+        }
+      }
+      appStore.changed('devices');
+    }
+    this._back();
+  }
+
+  /** Leaves the login page: the home shell, or (from the Me tab) back with true. */
+  _back(): void {
+    remove(LoginController, this);
+    const self = this.context;
+    if (!this.fromMine || !self) {
+      if (g.loadingVisible) Method.closeLoading();
+      navigator.offAll(homePageBuilder());
+      return;
+    }
+    // Close what lies above the login page (the overlay, a code-login or
+    // registration page), then the login page itself with the result.
+    for (;;) {
+      const i = navigator.stack.findIndex((e) => e.key === self.key);
+      if (i < 0 || i === navigator.stack.length - 1) break;
+      const top = navigator.top!;
+      if (top.kind === 'overlay') {
+        if (!Method.closeLoading()) break;
+      } else {
+        navigator.close(top);
+      }
+    }
+    navigator.close(self, true);
+  }
+}

@@ -1,0 +1,89 @@
+// The registration page: account, password twice and a verification code
+// make a new account ("addpass"), which is then signed in through the login
+// page's completion below it.
+import { findOrNull } from '../../app/controller';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { HttpUtil } from '../../common/http_util';
+import { tr } from '../../common/internationalization/tr';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket } from '../../common/nimbo_socket';
+import { savePreference } from '../../common/saved_state';
+import { answers, CodeSenderController, type CodeSenderOptions } from './code_sender';
+import { checkPasswords, hashSecret, isEmail } from './input_rules';
+import { LoginController } from './login_ctrl';
+import { getUserInfoForWss, readSignIn, storeAccount } from './sign_in';
+
+export class RegisterCodeController extends CodeSenderController {
+  protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: true, kindFromText: true };
+  password = '';
+  passwordAgain = '';
+  passwordVisible = false;
+  private addPass: JsonModel | null = null;
+
+  override onInit(): void {
+    this.getLanguageCode();
+    super.onInit();
+  }
+
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  setPasswordAgain(t: string): void {
+    this.passwordAgain = t;
+    this.update();
+  }
+  doVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+
+  /** The register button: the checks come before the network. */
+  async registerCode(): Promise<void> {
+    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
+    if (check === 'empty') return;
+    if (check !== 'ok') {
+      Method.showCusDialog(tr(check), { single: true });
+      return;
+    }
+    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
+    this.addPassLoginFoeWss();
+  }
+
+  addPassLoginFoeWss(): void {
+    Method.showLessLoading(tr('Please wait a moment'));
+    this.addPass = NimboSocket.instance.sendMessage(
+      JsonModel.buildRequestAddPass('+' + this.dialCode, this.account, hashSecret(this.code), hashSecret(this.password)),
+    );
+  }
+
+  protected onReply(type: string, code: number, reply: JsonModel, request: JsonModel | undefined): void {
+    if (type !== 'addpass' || !answers(this.addPass, request)) return;
+    this.addPass = null;
+    this.closeLoading();
+    if (code === 400) Method.showToast(tr('Network Error'));
+    else if (code === 1204) Method.showCusDialog(tr('hasAccount'), { single: true });
+    else if (code === 1209 || code === 1210) Method.showCusDialog(tr('Verification Code Error'), { single: true });
+    else this._setAccount(reply);
+  }
+
+  _setAccount(reply: JsonModel): void {
+    const tokens = readSignIn(reply);
+    if (!tokens) {
+      Method.showToast(tr('Network Error'));
+      return;
+    }
+    const email = isEmail(this.account);
+    g.countryCodes = this.dialCode;
+    g.saveCountry = this.countryName;
+    if (email) g.user.email = this.account;
+    else g.mobile = this.account;
+    storeAccount(tokens, true);
+    void savePreference('countryCodes', this.dialCode);
+    void savePreference('saveCountry', this.countryName);
+    if (!email) void savePreference('mobile', this.account);
+    const req = getUserInfoForWss();
+    findOrNull(LoginController)?.joinSignIn(req, this.zone);
+  }
+}

@@ -1,0 +1,84 @@
+// The code-login page: a one-time code by SMS (type 1) or e-mail (type 2)
+// instead of a password. On success it stores the account, asks for the
+// profile and hands the rest to the login page's completion below it.
+import { findOrNull } from '../../app/controller';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { HttpUtil } from '../../common/http_util';
+import { tr } from '../../common/internationalization/tr';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket } from '../../common/nimbo_socket';
+import { answers, CodeSenderController, type CodeSenderOptions } from './code_sender';
+import { hashSecret } from './input_rules';
+import { LoginController } from './login_ctrl';
+import { getUserInfoForWss, readHasPassword, readSignIn, storeAccount } from './sign_in';
+
+export class RegisterController extends CodeSenderController {
+  protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: true, kindFromText: false };
+  type: 1 | 2 = 1;
+  private signIn: JsonModel | null = null;
+
+  constructor(type: 1 | 2) {
+    super();
+    this.type = type;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.getLanguageCode();
+    this.registerType();
+    this.getLocalAccount();
+  }
+
+  registerType(): void {
+    this.accountKind = this.type === 1 ? 'phone' : 'email';
+  }
+
+  getLocalAccount(): void {
+    if (this.type === 1) {
+      if (g.mobile) {
+        this.account = g.mobile;
+        if (typeof g.countryCodes === 'string' && /^[0-9]+$/.test(g.countryCodes)) this.dialCode = g.countryCodes;
+        if (typeof g.saveCountry === 'string' && g.saveCountry !== '') this.countryName = g.saveCountry;
+      }
+    } else if (g.user.email) {
+      this.account = g.user.email;
+    }
+  }
+
+  /** The login button: the fields go as they are (an empty code as the hash of ""). */
+  async register(): Promise<void> {
+    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
+    this.registerForWss();
+  }
+
+  registerForWss(): void {
+    Method.showLessLoading(tr('Please wait a moment'));
+    const nation = '+' + this.dialCode;
+    const code = hashSecret(this.code);
+    const text =
+      this.type === 1
+        ? JsonModel.buildRequestAuthSms(nation, this.account, code)
+        : JsonModel.buildRequestAuthEmail(nation, this.account, code);
+    this.signIn = NimboSocket.instance.sendMessage(text);
+  }
+
+  protected onReply(type: string, code: number, reply: JsonModel, request: JsonModel | undefined): void {
+    if (type !== 'authsms' && type !== 'authemailcode') return;
+    if (!answers(this.signIn, request)) return;
+    this.signIn = null;
+    this.closeLoading();
+    if (code === 200) {
+      const tokens = readSignIn(reply);
+      if (!tokens) {
+        Method.showToast(tr('Network Error'));
+        return;
+      }
+      storeAccount(tokens, readHasPassword(reply));
+      const req = getUserInfoForWss();
+      findOrNull(LoginController)?.joinSignIn(req, this.zone);
+    } else if (code === 1003 || code === 1103) {
+      Method.showToast(tr('Verification Code Error'));
+    }
+  }
+}

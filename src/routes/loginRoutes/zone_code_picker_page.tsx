@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import type { EntryProps } from '../../app/view_registry';
+import { navigator } from '../../app/navigator';
+import { w } from '../../app/units';
+import { g } from '../../common/global_functions';
+import { currentLocale } from '../../common/internationalization/tr';
+import { Style } from '../../common/params/style';
+import type { ZoneCode } from '../../model/zone_code';
+import { ZoneCodeService } from '../../model/zone_code_service';
+import { IndexedList } from '../../widgets/indexed_list';
+import { useTr } from '../../widgets/use_tr';
+import { BackArrow } from './form_parts';
+
+const ROW = 46;
+
+/** Countries and regions by index letter; a tap closes with name + "+" + dial code. */
+export function ZoneCodePickerPage({ entry }: EntryProps) {
+  const tr = useTr();
+  const [languageCode] = useState(() => g.language ?? currentLocale()?.languageCode ?? 'en');
+  const [zoneCodes, setZoneCodes] = useState<readonly ZoneCode[]>([]);
+  useEffect(() => {
+    let live = true;
+    void ZoneCodeService.instance.fetchZoneCode(languageCode).then((list) => {
+      if (live) setZoneCodes([...list]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [languageCode]);
+  return (
+    <div className="zone-code-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Style.pageBackground }}>
+      <div style={{ position: 'relative', height: w(80), flex: 'none' }}>
+        <BackArrow onBack={() => navigator.close(entry)} style={{ position: 'absolute', left: w(16), top: w(38), color: '#fff', fontSize: w(18) }} />
+        <div style={{ position: 'absolute', top: w(44), left: 0, right: 0, textAlign: 'center', fontSize: w(17), color: Style.titleColor }}>{tr('Country and Region')}</div>
+      </div>
+      <IndexedList
+        testId="zone-list"
+        items={zoneCodes}
+        rowHeight={ROW}
+        rowKey={(z) => z.short}
+        renderRow={(z) => (
+          <button
+            type="button"
+            data-testid="zone-row"
+            onClick={() => navigator.close(entry, z.result(languageCode))}
+            style={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              padding: `0 ${w(36)} 0 ${w(24)}`,
+              border: 0,
+              borderBottom: '0.5px solid #3a3a3a',
+              background: 'none',
+              color: Style.textStyleColor,
+              fontSize: w(15),
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+              boxSizing: 'border-box',
+            }}
+          >
+            <span style={{ flex: 1, textAlign: 'left' }}>{z.displayName(languageCode)}</span>
+            <span>{`+${z.tel}`}</span>
+          </button>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+// A list grouped by index letter with a sticky header and a letter bar, as
+// the dial-code picker shows it. Rows have one fixed height, so the header's
+// letter and a letter's scroll position come from arithmetic, not from
+// measuring the DOM.
+import { useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { designUnitPx } from './tap_drag';
+import { w } from '../app/units';
+
+export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+
+export interface IndexedItem {
+  tagIndex: string;
+}
+
+export interface IndexedListProps<T extends IndexedItem> {
+  items: readonly T[];
+  /** Row height in design units. */
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+  rowKey: (item: T, index: number) => string;
+  testId?: string;
+}
+
+/** Index of the first item of each tag. */
+export function firstIndexByTag(items: readonly IndexedItem[]): Map<string, number> {
+  const m = new Map<string, number>();
+  items.forEach((it, i) => {
+    if (!m.has(it.tagIndex)) m.set(it.tagIndex, i);
+  });
+  return m;
+}
+
+export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, rowKey, testId }: IndexedListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const [topIndex, setTopIndex] = useState(0);
+  const [touched, setTouched] = useState<string | null>(null);
+  const first = useMemo(() => firstIndexByTag(items), [items]);
+  const rowPx = () => rowHeight * (scroller.current ? designUnitPx(scroller.current) : 1);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const i = Math.min(items.length - 1, Math.max(0, Math.floor(el.scrollTop / rowPx())));
+    if (i !== topIndex) setTopIndex(i);
+  };
+
+  const moveTo = (letter: string) => {
+    setTouched(letter);
+    const i = first.get(letter);
+    const el = scroller.current;
+    if (i === undefined || !el) return;
+    el.scrollTop = i * rowPx();
+    setTopIndex(i);
+  };
+
+  const letterAt = (e: PointerEvent) => {
+    const b = bar.current?.getBoundingClientRect();
+    if (!b || b.height === 0) return null;
+    const k = Math.floor(((e.clientY - b.top) / b.height) * INDEX_LETTERS.length);
+    return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
+  };
+
+  const header = items[topIndex]?.tagIndex ?? '';
+  return (
+    <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div ref={scroller} className="indexed-list-scroll" onScroll={onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        {items.map((it, i) => (
+          <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
+            {renderRow(it, i)}
+          </div>
+        ))}
+      </div>
+      {items.length > 0 && (
+        <div
+          data-testid="indexed-list-header"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: w(36),
+            background: '#f3f4f5',
+            color: 'rgba(0,0,0,0.7)',
+            fontSize: w(20),
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: w(24),
+            pointerEvents: 'none',
+          }}
+        >
+          {header}
+        </div>
+      )}
+      <div
+        ref={bar}
+        role="toolbar"
+        aria-label="index"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          const l = letterAt(e);
+          if (l) moveTo(l);
+        }}
+        onPointerMove={(e) => {
+          if (touched === null) return;
+          const l = letterAt(e);
+          if (l && l !== touched) moveTo(l);
+        }}
+        onPointerUp={() => setTouched(null)}
+        onPointerCancel={() => setTouched(null)}
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: w(40),
+          width: w(24),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+      >
+        {INDEX_LETTERS.map((l) => (
+          <span key={l} data-letter={l} style={{ fontSize: w(11), lineHeight: w(18), color: '#999' }}>
+            {l}
+          </span>
+        ))}
+      </div>
+      {touched !== null && (
+        <div
+          data-testid="indexed-list-bubble"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '40%',
+            transform: 'translate(-50%, -50%)',
+            width: w(80),
+            height: w(80),
+            borderRadius: '50%',
+            background: '#e53935',
+            color: '#fff',
+            fontSize: w(42),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {touched}
+        </div>
+      )}
+    </div>
+  );
+}
