@@ -119,7 +119,7 @@ export class Q4Controller extends ControlPageController {
    * shows none, whatever an earlier status left in the timer bytes.
    */
   private _command(change: (record: Uint8Array) => void): boolean {
-    return this._command((r) => {
+    return this.sendCommand((r) => {
       change(r);
       if (this.timerIndex === 0) this.writeTimerBytes(null);
     });
