@@ -119,6 +119,7 @@ export class Q4Controller extends ControlPageController {
    * shows none, whatever an earlier status left in the timer bytes.
    */
   private _command(change: (record: Uint8Array) => void): boolean {
+    if (this.locked) return false;
     return this.sendCommand((r) => {
       change(r);
       if (this.timerIndex === 0) this.writeTimerBytes(null);
@@ -312,7 +313,7 @@ export class Q4Controller extends ControlPageController {
   onHorizontalDragUpdate(row: Q4Row, x: number): void {
     if (this.disposed) return;
     if (this.draggingRow !== row) {
-      if (this.appOperate || this.draggingRow !== null) return;
+      if (this.appOperate || this.draggingRow !== null || this.locked) return;
       this.draggingRow = row;
       this.setGestureActive(true);
     }
@@ -332,7 +333,7 @@ export class Q4Controller extends ControlPageController {
     if (taken) {
       this.draggingRow = null;
       this.setGestureActive(false);
-    } else if (this.appOperate || this.draggingRow !== null) return;
+    } else if (this.appOperate || this.draggingRow !== null || this.locked) return;
     this.markBusy();
     const off = row === 'all' ? this.allPosition === 0 : this.allPosition === 0 && this.forePosition === 0 && this.backPosition === 0;
     if (off) this._clearTimer();
@@ -350,7 +351,7 @@ export class Q4Controller extends ControlPageController {
 
   /** A tap on a row's slider at x (the picture at its start takes no taps). */
   onTap(row: Q4Row, x: number): void {
-    if (this.appOperate || this.draggingRow !== null || x < Q4_START) return;
+    if (this.appOperate || this.draggingRow !== null || this.locked || x < Q4_START) return;
     this._command(() => {
       this._modeFromPicture(row);
       this._rowWrite(row, x);
@@ -653,6 +654,10 @@ export class Q4Controller extends ControlPageController {
 
   protected override onStatus(frame: readonly number[]): void {
     const r = this.deviceOrder;
+    if (!ZONE_VALUES.includes(frame[9])) {
+      log('zone value ignored: ', frame[9]);
+      return;
+    }
     if (r[5] === ZONES_OFF) {
       this.allPosition = this.forePosition = this.backPosition = 0;
       this.allMode = this.foreMode = this.backMode = 4;

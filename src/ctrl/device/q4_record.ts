@@ -81,18 +81,21 @@ export function parseFavourite(v: unknown): string[] | null {
  * The status reader: what a Q4 status frame puts into the record. Zones
  * (frame 9), charge, battery, modes and levels (10-15), voice (17; 254 is
  * off) and the remaining timer (18). Values the device cannot mean are not
- * taken: an unknown zone value or mode keeps the record's, a level is held
+ * taken: an unknown zone value keeps the zones, an unknown mode the record's, a level is held
  * to its mode's range. A remaining time of 1-240 is a timer the page sets
  * (high byte 0).
  */
 export function readQ4Status(f: readonly number[], r: Uint8Array): void {
-  if (ZONE_VALUES.includes(f[9])) r[5] = f[9];
   r[6] = f[10];
   r[7] = f[11];
-  if (isMode(f[12])) r[8] = f[12];
-  if (isMode(f[13])) r[9] = f[13];
-  r[10] = Math.min(levelSteps(r[8]) + 1, Math.max(1, f[14]));
-  r[11] = Math.min(levelSteps(r[9]) + 1, Math.max(1, f[15]));
+  // A zone value the device cannot mean leaves the zones as they were.
+  if (ZONE_VALUES.includes(f[9])) {
+    r[5] = f[9];
+    if (isMode(f[12])) r[8] = f[12];
+    if (isMode(f[13])) r[9] = f[13];
+    r[10] = Math.min(levelSteps(r[8]) + 1, Math.max(1, f[14]));
+    r[11] = Math.min(levelSteps(r[9]) + 1, Math.max(1, f[15]));
+  }
   r[13] = f[17] === 254 ? 0xff : f[17];
   const t = f[18];
   if (t >= 1 && t <= 240) {

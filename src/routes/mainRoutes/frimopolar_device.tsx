@@ -70,20 +70,20 @@ const BatteryRing = memo(function BatteryRing({ battery, charge }: { battery: nu
   const charging = charge !== 1;
   const big = charge === 3;
   return (
-    <div className="fp-battery" data-testid="battery" data-battery={battery} data-charge={charge}>
+    <div className="fp-battery" data-testid="battery-ring" data-battery={battery} data-charge={charge}>
       <div className="fp-ring">
         <BatteryWidget width={57} height={57} value={battery / 100} ringColor="#34C75932" arcColor="#34C759" />
         <div className="fp-ring-centre">
           {charging ? (
             <img src={img('images/充电中.png')} alt="" style={{ width: w(big ? 18 : 15), height: w(big ? 30 : 27) }} />
           ) : (
-            <span data-testid="battery-text">{battery}%</span>
+            <span data-testid="battery">{battery}%</span>
           )}
         </div>
       </div>
       {charging && (
         <div className="fp-charging" data-testid="charging-text">
-          {tr('charging')} {battery}%
+          {tr('charging')} <span data-testid="battery">{battery}%</span>
         </div>
       )}
     </div>
