@@ -249,6 +249,7 @@ export function FrimoPolarDeviceRoute({ entry }: EntryProps) {
         <div className="fp-title" data-testid="device-name">
           {ctrl.cusName}
         </div>
+        <span className="fp-link" data-testid="connection-state" data-state={ctrl.connected ? 'connected' : 'disconnected'} aria-hidden="true" />
         <button
           type="button"
           className="fp-icon right"
