@@ -187,7 +187,7 @@ test('the favourite is kept across visits', async ({ page }) => {
   const control = await openQ4(page);
   await control.getByTestId('favorite').click();
   await idle(control);
-  await tapRow(control, 'back', 272);
+  await tapRow(control, 'back', 271);
   await expect.poll(async () => (await cooler(page)).back).toMatchObject({ on: true, level: 41 });
   await idle(control);
   await control.getByTestId('back').click();
