@@ -356,8 +356,10 @@ export abstract class ControlPageController extends Controller {
       }
       this.lastStatusTime = now();
       if (rule === 'ack' && this.appOperate) {
-        // The device's answer to the command: it ends the busy flag and nothing else.
+        // The device's answer to the command: it ends the busy flag and nothing else
+        // (the page redraws: controls that are inert while busy take touches again).
         this.appOperate = false;
+        this.update();
         return;
       }
     }

@@ -4,6 +4,7 @@
 // which status bytes the record keeps, the Me tab refresh, leaving on a drop).
 import { FAMILIES, type DeviceFamily } from '../../common/params/device_families';
 import { copyRange, type FamilyConfig } from './control_page_ctrl';
+import { readQ4Status } from './q4_record';
 
 type Behaviour = Pick<
   FamilyConfig,
@@ -44,11 +45,7 @@ export const HX8_CONFIG: FamilyConfig = pageConfig(FAMILIES.HX8, {
 export const Q4_CONFIG: FamilyConfig = pageConfig(FAMILIES.Q4, {
   refreshMine: true,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff, 5: 0x11, 6: 1 },
-  copyStatus: (f, r) => {
-    copyRange(9, 15)(f, r);
-    r[13] = f[17];
-    r[14] = f[18];
-  },
+  copyStatus: readQ4Status,
   leaveOnDisconnect: true,
   busyRule: 'ack',
   lowBatteryDialog: true,

@@ -1,9 +1,297 @@
-// The Q4 ("VX-FrimoPolar") control page.
+// The Q4 ("VX-FrimoPolar") control page: the device's picture for the modes
+// of its two zones, the battery ring, and on the lower panel the all, fore
+// and back rows (mode button and level slider), the power button, the
+// favourite and the timer wheel. Everything it shows comes from its
+// Q4Controller; every touch goes to it.
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { navigator } from '../../app/navigator';
+import { w } from '../../app/units';
 import type { EntryProps } from '../../app/view_registry';
-import { Q4Controller } from '../../ctrl/device/q4_ctrl';
-import { ControlPageView, useControlPage } from './control_page_view';
+import { g } from '../../common/global_functions';
+import { img } from '../../common/params/images';
+import { Style } from '../../common/params/style';
+import { timerItems, TIMER_ITEM_COUNT } from '../../ctrl/device/control_page_ctrl';
+import { Q4Controller, iconOfMode, type Q4Row, type Q4RowMode } from '../../ctrl/device/q4_ctrl';
+import { BatteryWidget } from '../../widgets/battery';
+import { deviceTipsBuild, isChineseLanguage } from '../../widgets/device_tips';
+import { LevelBar } from '../../widgets/level_bar';
+import { useTr } from '../../widgets/use_tr';
+import { WheelModel } from '../../widgets/wheel_model';
+import { WheelPicker } from '../../widgets/wheel_picker';
+import { useControlPage } from './control_page_view';
+import './frimopolar_device.css';
+
+/** Row colours by mode; 4 is a row not in use. */
+const MODE_COLOURS: Readonly<Record<Q4RowMode, string>> = {
+  1: Style.frimopolarRememberColorCool,
+  2: Style.frimopolarRememberColorWind,
+  3: Style.frimopolarRememberColorHot,
+  4: Style.sliderColor,
+};
+
+const ROW_PICTURES: Readonly<Record<Q4Row, string>> = {
+  all: 'images/all_frimopolar.png',
+  fore: 'images/fore_frimopolar.png',
+  back: 'images/back_frimopolar.png',
+};
+
+const ROW_LABELS: Readonly<Record<Q4Row, string>> = { all: 'allMode', fore: 'foreMode', back: 'backMode' };
+
+/** Where the level labels light up (slider positions, design units). */
+const LABEL_THRESHOLDS = [110, 180, 250] as const;
+
+/** A picture shown once decoded, so a new background never flashes empty. */
+function useDecoded(src: string): string {
+  const [shown, setShown] = useState(src);
+  useEffect(() => {
+    if (src === shown) return;
+    let live = true;
+    const image = new Image();
+    image.src = src;
+    const show = () => {
+      if (live) setShown(src);
+    };
+    if (typeof image.decode === 'function') image.decode().then(show, show);
+    else show();
+    return () => {
+      live = false;
+    };
+  }, [src, shown]);
+  return shown;
+}
+
+const Background = memo(function Background({ fore, back }: { fore: string; back: string }) {
+  const src = useDecoded(img(`images/frimopolar_${fore}${back}.webp`));
+  return <img className="fp-background" src={src} alt="" draggable={false} />;
+});
+
+const BatteryRing = memo(function BatteryRing({ battery, charge }: { battery: number; charge: number }) {
+  const tr = useTr();
+  const charging = charge !== 1;
+  const big = charge === 3;
+  return (
+    <div className="fp-battery" data-testid="battery-ring" data-battery={battery} data-charge={charge}>
+      <div className="fp-ring">
+        <BatteryWidget width={57} height={57} value={battery / 100} ringColor="#34C75932" arcColor="#34C759" />
+        <div className="fp-ring-centre">
+          {charging ? (
+            <img src={img('images/充电中.png')} alt="" style={{ width: w(big ? 18 : 15), height: w(big ? 30 : 27) }} />
+          ) : (
+            <span data-testid="battery">{battery}%</span>
+          )}
+        </div>
+      </div>
+      {charging && (
+        <div className="fp-charging" data-testid="charging-text">
+          {tr('charging')} <span data-testid="battery">{battery}%</span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+interface RowProps {
+  ctrl: Q4Controller;
+  row: Q4Row;
+  position: number;
+  mode: Q4RowMode;
+  icon: string;
+  locked: boolean;
+  chinese: boolean;
+  top: number;
+}
+
+const Row = memo(function Row({ ctrl, row, position, mode, icon, locked, chinese, top }: RowProps) {
+  const tr = useTr();
+  const colour = MODE_COLOURS[mode];
+  const picture = mode === 4 ? icon : iconOfMode(mode);
+  const labels: [string, string][] = [
+    ['柔和', 'Gentle'],
+    ['自然', chinese ? 'Natural' : 'Standard'],
+    ['强劲', chinese ? 'Strong' : 'Hyper'],
+  ];
+  return (
+    <div className="fp-row" data-testid={`row-${row}`} data-mode={mode} data-position={Math.round(position)} style={{ top: `calc(var(--dh) * ${top})` }}>
+      <button
+        type="button"
+        className="fp-mode"
+        data-testid={`mode-${row}`}
+        aria-label={tr(ROW_LABELS[row])}
+        disabled={locked}
+        style={{ background: colour }}
+        onClick={() => (row === 'all' ? ctrl.choseAllMode() : row === 'fore' ? ctrl.choseForeMode() : ctrl.choseBackMode())}
+      >
+        <img src={img(ROW_PICTURES[row])} alt="" draggable={false} />
+      </button>
+      <LevelBar
+        className="fp-slider"
+        aria-label={tr(ROW_LABELS[row])}
+        width={272}
+        height={60}
+        radius={30}
+        value={position}
+        color={colour}
+        disabled={locked}
+        onTap={(x) => ctrl.onTap(row, x)}
+        onDragUpdate={(x) => ctrl.onHorizontalDragUpdate(row, x)}
+        onDragEnd={() => ctrl.onHorizontalDragEnd(row)}
+      >
+        <span className="fp-slider-icon">
+          <img src={img(picture)} alt="" draggable={false} />
+        </span>
+        {labels.map(([zh, en], i) => (
+          <span key={en} className="fp-slider-label" data-testid={`label-${row}-${i}`}>
+            {deviceTipsBuild(zh, en, position > LABEL_THRESHOLDS[i])}
+          </span>
+        ))}
+      </LevelBar>
+    </div>
+  );
+});
+
+interface BarProps {
+  ctrl: Q4Controller;
+  zonesOff: boolean;
+  remembering: boolean;
+  locked: boolean;
+  busy: boolean;
+  timerIndex: number;
+  scrolling: boolean;
+  countdown: string;
+}
+
+const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked, busy, timerIndex, scrolling, countdown }: BarProps) {
+  const tr = useTr();
+  const [model] = useState(() => new WheelModel({ itemCount: TIMER_ITEM_COUNT, initialIndex: timerIndex }));
+  useEffect(() => () => model.dispose(), [model]);
+  // The controller moves the wheel (a status, the power button, the favourite): silently.
+  useLayoutEffect(() => {
+    if (model.index !== timerIndex && !model.moving) model.jumpTo(timerIndex);
+  }, [model, timerIndex]);
+  const items = timerItems();
+  const still = !scrolling && !model.moving;
+  return (
+    <div className="fp-bottom" aria-disabled={locked || undefined}>
+      <button
+        type="button"
+        className="fp-bottom-button"
+        data-testid="power"
+        data-on={!zonesOff || undefined}
+        aria-label={tr('switch')}
+        disabled={locked}
+        onClick={() => ctrl.deviceControllerSwitch()}
+      >
+        <img src={img('images/close.png')} alt="" className={zonesOff ? 'fp-grey' : 'fp-white'} draggable={false} />
+      </button>
+      <button
+        type="button"
+        className="fp-bottom-button"
+        data-testid="favorite"
+        data-on={remembering || undefined}
+        aria-label={tr('favorite')}
+        aria-pressed={remembering}
+        disabled={locked}
+        onClick={() => ctrl.rememberSetting()}
+      >
+        <img src={img('images/aixin.png')} alt="" className={remembering ? 'fp-white' : undefined} draggable={false} />
+      </button>
+      <div className="fp-wheel-box" data-testid="timer-wheel">
+      <WheelPicker
+        className="fp-wheel"
+        aria-label={tr('timer')}
+        labels={items}
+        model={model}
+        disabled={locked || zonesOff || busy}
+        renderItem={(i, selected) => (
+          <span className="fp-wheel-item" data-countdown={selected && i > 0 && still ? countdown : undefined}>
+            {selected && i > 0 && still ? countdown : items[i]}
+          </span>
+        )}
+        onScrollStart={() => ctrl.setGestureActive(true)}
+        onChange={(i) => ctrl.setTimerData(i)}
+        onScrollEnd={() => {
+          ctrl.sendTimerData();
+          ctrl.setGestureActive(ctrl.draggingRow !== null);
+        }}
+      />
+      </div>
+    </div>
+  );
+});
 
 export function FrimoPolarDeviceRoute({ entry }: EntryProps) {
   const ctrl = useControlPage(Q4Controller, entry);
-  return <ControlPageView ctrl={ctrl} entry={entry} />;
+  const tr = useTr();
+  const locked = ctrl.locked;
+  const chinese = isChineseLanguage(g.language);
+  const [top, bottom] = ctrl.rememberColors;
+  const rows: [Q4Row, number][] = [
+    ['all', 435],
+    ['fore', 510],
+    ['back', 585],
+  ];
+  return (
+    <div
+      className="fp-page"
+      data-testid="control-page"
+      data-device={ctrl.id}
+      data-background={`${ctrl.foreModeText}${ctrl.backModeText}`}
+      data-locked={locked || undefined}
+      data-busy={ctrl.appOperate || undefined}
+    >
+      <Background fore={ctrl.foreModeText} back={ctrl.backModeText} />
+      <div className="fp-bar">
+        <button type="button" className="fp-icon left" aria-label={tr('back')} data-testid="back" onClick={() => navigator.close(entry)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+        <div className="fp-title" data-testid="device-name">
+          {ctrl.cusName}
+        </div>
+        <span className="fp-link" data-testid="connection-state" data-state={ctrl.connected ? 'connected' : 'disconnected'} aria-hidden="true" />
+        <button
+          type="button"
+          className="fp-icon right"
+          aria-label={tr('more')}
+          data-testid="settings"
+          disabled={locked}
+          onClick={() => void ctrl.gotoDeviceInfoPage()}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="5" cy="12" r="2" fill="currentColor" />
+            <circle cx="12" cy="12" r="2" fill="currentColor" />
+            <circle cx="19" cy="12" r="2" fill="currentColor" />
+          </svg>
+        </button>
+      </div>
+      <BatteryRing battery={ctrl.battery} charge={ctrl.deviceOrder[6]} />
+      <div className="fp-panel-edge" data-testid="panel" data-top={top} data-bottom={bottom} style={{ background: `linear-gradient(${top}, ${bottom})` }}>
+        <div className="fp-panel" />
+      </div>
+      {rows.map(([row, y]) => (
+        <Row
+          key={row}
+          ctrl={ctrl}
+          row={row}
+          top={y}
+          position={ctrl.position(row)}
+          mode={ctrl.mode(row)}
+          icon={ctrl.icon(row)}
+          locked={locked}
+          chinese={chinese}
+        />
+      ))}
+      <BottomBar
+        ctrl={ctrl}
+        zonesOff={ctrl.zonesOff}
+        remembering={ctrl.remembering}
+        locked={locked}
+        busy={ctrl.appOperate}
+        timerIndex={ctrl.timerIndex}
+        scrolling={ctrl.timerScrolling}
+        countdown={ctrl.countdownText}
+      />
+    </div>
+  );
 }
