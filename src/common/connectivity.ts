@@ -3,6 +3,8 @@
 import { getNetworkPlatform, type ConnectivityResult } from '../platform/network';
 import { Method } from './dialog/method';
 import { tr } from './internationalization/tr';
+import { errorText } from '../app/error_text';
+import { ListenerSet } from '../app/listener_set';
 import { log } from '../app/log';
 
 export type { ConnectivityResult } from '../platform/network';
@@ -15,7 +17,7 @@ export class NetConnectChanged {
     return (NetConnectChanged._instance ??= new NetConnectChanged());
   }
 
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly listeners = new ListenerSet<ConnectivityListener>('network listener');
   private unwatch: (() => void) | null = null;
   private starting: Promise<void> | null = null;
   private last: ConnectivityResult | null = null;
@@ -38,7 +40,7 @@ export class NetConnectChanged {
         this.unwatch = await p.watch((r) => this.emit(r));
         this.emit(await p.status());
       } catch (e) {
-        log(`network watch failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`network watch failed: ${errorText(e)}`);
       }
     })();
     return this.starting;
@@ -50,18 +52,12 @@ export class NetConnectChanged {
   }
 
   offEventBleDevice(listener: ConnectivityListener): void {
-    this.listeners.delete(listener);
+    this.listeners.remove(listener);
   }
 
   private emit(r: ConnectivityResult): void {
     this.last = r;
-    for (const l of [...this.listeners]) {
-      try {
-        l(r);
-      } catch (e) {
-        log(`network listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.listeners.emit(r);
   }
 
   /** Stops the watch and forgets the listeners (tests). */
@@ -78,7 +74,7 @@ export async function checkNetwork({ showToast = true }: { showToast?: boolean }
   try {
     r = await (await getNetworkPlatform()).status();
   } catch (e) {
-    log(`network check failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`network check failed: ${errorText(e)}`);
     r = 'none';
   }
   if (r === 'none') {

@@ -1,6 +1,7 @@
 // The app's shared run-time state: one module of globals that lives as long as
 // the process. Saved globals are loaded once at start-up (common/pref_loader.ts)
 // and written back only by the routines that own them.
+import { ListenerSet } from '../app/listener_set';
 import { User } from '../model/user';
 import { DeviceInfo } from '../model/device';
 import type { ShareDeviceList } from '../model/device_list';
@@ -85,12 +86,12 @@ export const myHomeKey: { currentState: HomeShellHandle | null } = { currentStat
 export const dateMill = 2_592_000_000;
 
 // Firmware progress listeners: percent, and end of transfer.
-export const setBleOtaProgress = new Set<(percent: number) => void>();
-export const setBleOtaEnd = new Set<() => void>();
+export const setBleOtaProgress = new ListenerSet<(percent: number) => void>('ota: progress listener');
+export const setBleOtaEnd = new ListenerSet<() => void>('ota: end listener');
 export const onEventBleOtaProgress = (l: (percent: number) => void) => void setBleOtaProgress.add(l);
-export const offEventBleOtaProgress = (l: (percent: number) => void) => void setBleOtaProgress.delete(l);
+export const offEventBleOtaProgress = (l: (percent: number) => void) => setBleOtaProgress.remove(l);
 export const onEventBleOtaEnd = (l: () => void) => void setBleOtaEnd.add(l);
-export const offEventBleOtaEnd = (l: () => void) => void setBleOtaEnd.delete(l);
+export const offEventBleOtaEnd = (l: () => void) => setBleOtaEnd.remove(l);
 
 /** The ids of the device list, in display order. */
 export function getIdList(): string[] {

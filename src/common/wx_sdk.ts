@@ -1,6 +1,7 @@
 // The WeChat wrapper: the installed check, the authorisation request and the
 // fan-out of authorisation responses (errCode, code) to the sign-in and
 // account pages.
+import { ListenerSet } from '../app/listener_set';
 import { getWechatPlatform, type WechatResponse } from '../platform/wechat';
 import { settings } from './params/settings';
 
@@ -13,7 +14,7 @@ export class WxSdk {
     return (WxSdk._instance ??= new WxSdk());
   }
 
-  private readonly listeners = new Set<WxCodeListener>();
+  private readonly listeners = new ListenerSet<WxCodeListener>('wechat code listener');
   private unsubscribe: (() => void) | null = null;
   private last: string | null = null;
 
@@ -46,7 +47,7 @@ export class WxSdk {
     this.last = key;
     if (r.kind !== 'auth') return;
     if (typeof r.errCode !== 'number' || typeof r.code !== 'string') return;
-    for (const l of [...this.listeners]) l(r.errCode, r.code);
+    this.listeners.emit(r.errCode, r.code);
   }
 
   onEventWxCode(l: WxCodeListener): void {
@@ -54,7 +55,7 @@ export class WxSdk {
   }
 
   offEventWxCode(l: WxCodeListener): void {
-    this.listeners.delete(l);
+    this.listeners.remove(l);
   }
 
   /** Forgets the instance and its subscription (tests). */

@@ -7,6 +7,7 @@
 // its add by the request the socket says it answered, never by the order of
 // the adds; an add given up on its time-out waits no more, and a late reply
 // of it (which answers no request) changes nothing.
+import { ListenerSet } from '../../app/listener_set';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { g } from '../../common/global_functions';
 import { JsonModel } from '../../common/json_model';
@@ -40,7 +41,7 @@ export class ShareTicketBook {
   /** Device id to the ticket of its last answered add. */
   private readonly tickets = new Map<string, string>();
   private readonly retries = new Map<string, TimerId>();
-  private readonly listeners = new Set<TicketListener>();
+  private readonly listeners = new ListenerSet<TicketListener>('share ticket listener');
   private listening: NimboSocket | null = null;
 
   private readonly onReply: NimboListener = (type, _code, reply, request) => this._reply(type, reply, request);
@@ -84,7 +85,7 @@ export class ShareTicketBook {
   }
 
   offTicket(l: TicketListener): void {
-    this.listeners.delete(l);
+    this.listeners.remove(l);
   }
 
   private _reply(type: string, reply: JsonModel, request: JsonModel | undefined): void {
@@ -99,7 +100,7 @@ export class ShareTicketBook {
     const ticket = reply.text('share_ticket');
     if (ticket === null) return; // the code is not looked at; no ticket leaves it empty
     this.tickets.set(deviceId, ticket);
-    for (const l of [...this.listeners]) l(deviceId, ticket);
+    this.listeners.emit(deviceId, ticket);
     this._apply(deviceId, ticket, ENTRY_RETRY_COUNT);
   }
 

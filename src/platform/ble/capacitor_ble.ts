@@ -11,6 +11,7 @@
 // - the raw manufacturer data, rebuilt from the map keyed by company id;
 // - the MTU: the plugin negotiates the largest MTU while connecting and cannot
 //   request one, so a request reads the MTU in force and reports a shortfall.
+import { ListenerSet } from '../../app/listener_set';
 import { BleClient, ConnectionPriority as PluginPriority, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../../app/log';
 import type {
@@ -63,7 +64,7 @@ export class CapacitorBle implements BlePlatform {
   readonly kind = 'capacitor' as const;
 
   private state: AdapterState = 'unknown';
-  private readonly stateListeners = new Set<(s: AdapterState) => void>();
+  private readonly stateListeners = new ListenerSet<(s: AdapterState) => void>('ble adapter listener');
   private initDone = false;
   private initRunning: Promise<void> | null = null;
   private readonly queues = new Map<string, SerialQueue>();
@@ -85,7 +86,7 @@ export class CapacitorBle implements BlePlatform {
     if (s === this.state) return;
     this.state = s;
     if (s !== 'ready') this.endEverything();
-    for (const l of [...this.stateListeners]) l(s);
+    this.stateListeners.emit(s);
   }
 
   /** Initialises the plugin; a failure (permission refused) is retried at the next use. */
@@ -133,7 +134,7 @@ export class CapacitorBle implements BlePlatform {
     this.stateListeners.add(listener);
     listener(this.state);
     void this.ensureInitialized();
-    return () => void this.stateListeners.delete(listener);
+    return () => this.stateListeners.remove(listener);
   }
 
   async startScan(options: ScanOptions, onResult: (r: BleScanResult) => void, onError: (e: Error) => void): Promise<void> {

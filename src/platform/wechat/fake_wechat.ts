@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../app/listener_set';
 import type { WechatAuthRequest, WechatPlatform, WechatResponse } from './wechat_platform';
 
 /** Asks the user to allow the authorisation. */
@@ -15,7 +16,7 @@ const browserConfirm: Confirmer = async (q) => {
  * local test cloud reads as that WeChat identity.
  */
 export class FakeWechat implements WechatPlatform {
-  private readonly listeners = new Set<(r: WechatResponse) => void>();
+  private readonly listeners = new ListenerSet<(r: WechatResponse) => void>('wechat response listener');
   private n = 0;
   installed = true;
 
@@ -45,12 +46,11 @@ export class FakeWechat implements WechatPlatform {
   }
 
   onResponse(listener: (r: WechatResponse) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Delivers a response as the SDK would (tests). */
   emit(r: WechatResponse): void {
-    for (const l of [...this.listeners]) l(r);
+    this.listeners.emit(r);
   }
 }
