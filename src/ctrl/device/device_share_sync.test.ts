@@ -39,7 +39,7 @@ describe('the share and notes replies', () => {
     });
     await run(10);
     expect([...side().sync.sharedDeviceIds]).toEqual(['00C3A4C138E10003', '00C1A4C138E10002']);
-    expect(g.shareDeviceList?.count).toBe(2);
+    expect(side().sync.shareList?.count).toBe(2);
     expect(cmds(w)).toContain('device_share_note_list');
   });
 

@@ -65,6 +65,8 @@ export class DeviceShareSync {
   readonly sharedDeviceIds = new Set<string>();
   /** The device-share list has not been asked for since the app started. */
   shareListPending = true;
+  /** The last "device_share_list" reply. */
+  shareList: ShareDeviceList | null = null;
 
   private _socket: NimboSocket | null = null;
 
@@ -97,7 +99,7 @@ export class DeviceShareSync {
     } else if (type === 'device_share_list') {
       if (g.userId !== null) getDeviceName();
       const list = ShareDeviceList.fromJson(reply.toJsonMap());
-      g.shareDeviceList = list;
+      this.shareList = list;
       const count = list.count ?? 0;
       if (count > 0) {
         for (const row of (list.data ?? []).slice(0, count)) {

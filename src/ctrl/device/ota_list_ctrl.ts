@@ -10,7 +10,6 @@ import { after, cancel, every, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
-import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
 import { FAMILIES } from '../../common/params/device_families';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
@@ -144,8 +143,6 @@ export class OTAListController extends Controller {
     const result = await downloadFirmware(path, check.newest);
     if (!current()) return;
     if (!result.ok) return this.stopUpdating(tr('otaDownloadFail'));
-    g.list = result.image.bytes;
-    g.crc16 = frameChecksum(new Array(16).fill(0));
     const run = otaTransfer.delete(entry.id, result.image);
     this.run = run;
     this.update();

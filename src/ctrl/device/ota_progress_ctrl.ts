@@ -13,7 +13,6 @@ import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
-import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
 import { defaultOtaPath, FAMILIES } from '../../common/params/device_families';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
@@ -22,7 +21,7 @@ import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { MineController } from '../mine/mine_controller';
 import { fanOtaTransfer } from './ota/fan_ota_transfer';
-import { downloadFirmware, fetchCheckText, readCheckFile, transferTexts, type FirmwareImage } from './ota/firmware_image';
+import { downloadFirmware, fetchCheckText, readCheckFile, type FirmwareImage } from './ota/firmware_image';
 import { activeOtaRun, otaEventRun, type OtaFailure, type OtaRun } from './ota/ota_engine';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
@@ -171,11 +170,6 @@ export class OTAProgressController extends Controller {
     this.historyVersions = check.historyVersions;
     this.newestVersion = check.newest.version;
     if (this.softVersion !== this.newestVersion) this.upToDate = false;
-    const texts = transferTexts(check.newest);
-    if (typeof texts !== 'string') {
-      g.length = texts.lengthText;
-      g.crc32 = texts.crc32Text;
-    }
     if (this.uploadNow) this.otaState = OtaState.updating;
     this.update();
 
@@ -189,8 +183,6 @@ export class OTAProgressController extends Controller {
       return;
     }
     this.image = result.image;
-    g.list = result.image.bytes;
-    g.crc16 = frameChecksum(new Array(16).fill(0));
     this.update();
     if (this.uploadNow) this.autoTimer = after(AUTO_START_DELAY_MS, () => this.confirm());
   }

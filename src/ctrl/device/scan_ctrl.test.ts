@@ -355,7 +355,6 @@ describe('the forced upgrade of old N7 units', () => {
 
   it('sends the image fetched for this unit even when it arrives after the unit connected', async () => {
     served.imageDelayMs = 5000; // a slow firmware server: the 2 s wait after the connection ends first
-    g.list = buildSimImage('/0x003/0x01', '1.0.0', 600); // left over from an earlier transfer
     const { old } = await startForced();
     await run(4000);
     expect(BleController.instance.connections.has(old.bleId)).toBe(true);

@@ -11,6 +11,7 @@
 // - the raw manufacturer data, rebuilt from the map keyed by company id;
 // - the MTU: the plugin negotiates the largest MTU while connecting and cannot
 //   request one, so a request reads the MTU in force and reports a shortfall.
+import { errorText } from '../../app/error_text';
 import { ListenerSet } from '../../app/listener_set';
 import { BleClient, ConnectionPriority as PluginPriority, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../../app/log';
@@ -102,7 +103,7 @@ export class CapacitorBle implements BlePlatform {
           this.initDone = true;
           this.setState(enabled ? 'ready' : 'poweredOff');
         } catch (e) {
-          const text = e instanceof Error ? e.message : String(e);
+          const text = errorText(e);
           log('ble: initialise failed ', text);
           this.setState(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unsupported');
         } finally {
@@ -186,7 +187,7 @@ export class CapacitorBle implements BlePlatform {
           if (this.state !== 'ready') throw new Error('Bluetooth is not ready');
           await this.client.connect(id, () => this.endLink(link), { timeout: options.timeoutMs });
         } catch (e) {
-          log('ble: connect failed ', e instanceof Error ? e.message : String(e));
+          log('ble: connect failed ', errorText(e));
           if (!link.closed) {
             // Release whatever the phone may still hold for this attempt.
             this.client.disconnect(id).catch(() => undefined);

@@ -113,9 +113,6 @@ export abstract class OtaRunBase implements OtaRun {
     active = this;
     g.otaInProgress = true;
     g.otaPacketIndex = 0;
-    g.list = this.image.bytes;
-    g.length = this.image.lengthText;
-    g.crc32 = this.image.crc32Text;
     this.ble.onEventBleDevice(this.deviceListener);
     this.ble.onEventBleReceive(this.receiveListener);
     log(`ota ${this.engine}: start `, `${this.deviceId} ${this.image.fileName} ${this.image.bytes.length} bytes`);
