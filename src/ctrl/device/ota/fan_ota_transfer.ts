@@ -9,7 +9,6 @@
 // nothing. A wait that gets no reply resends the frame (erase, block or
 // upgrade) a bounded number of times, then ends the transfer as timed out.
 import { log } from '../../../app/log';
-import { g } from '../../../common/global_functions';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
 import { OTA_BLOCK, fanDataFrame, fanEraseFrame, fanUpgradeFrame, parseFanReply } from './ota_frames';

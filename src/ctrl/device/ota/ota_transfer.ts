@@ -10,7 +10,6 @@
 // that report instead. Every write that gets no response ends it after a
 // time-out; a failed write ends it at once.
 import { log } from '../../../app/log';
-import { g } from '../../../common/global_functions';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
 import { otaDataFrame, otaEraseFrame, otaUpgradeFrame, parseFanReply, parseQ4vResult, OTA_BLOCK } from './ota_frames';
