@@ -19,7 +19,7 @@ import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel, freshAppState } from './controller_testkit';
-import { MineController } from '../mine/mine_controller';
+import { appStore } from '../../common/app_store';
 import { MainDeviceController } from './main_device_controller';
 import { DEVICE_INFO_ROUTE, homePageBuilder } from '../../app/app_routes';
 import {
@@ -330,8 +330,8 @@ describe('delete', () => {
     prefs.data.set('ota00C1A4C138E30001', JSON.stringify('2025-01-01 00:00:00.000'));
     g.cusDeviceNameMap.set('A4C138E30001', 'Old');
     g.firmwareUpdateBadge = true;
-    const mine = put(MineController, new MineController());
-    const redraw = vi.spyOn(mine, 'update');
+    const redraw = vi.fn(); // the Me tab's subscription
+    appStore.subscribe(['firmwareBadge', 'devices'], redraw);
     navigator.push({ view: 'MyHomePage' });
     navigator.push({ view: 'FrimoPolarDeviceRoute' }); // another control page lower down stays
     open(args);

@@ -21,7 +21,6 @@ import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';
 import { initPhoneId } from '../../platform/device_id';
-import { MineController } from '../mine/mine_controller';
 import { sendRecord } from './control_page_ctrl';
 import { MainDeviceController } from './main_device_controller';
 import { otaProgressRoute } from './ota_progress_ctrl';
@@ -296,7 +295,6 @@ export class DeviceSettingController extends Controller {
     void BleController.instance.disconnect(this.deviceId);
     saveDeviceInfo();
     if (g.firmwareUpdateBadge) g.firmwareUpdateBadge = g.deviceInfoList.some((e) => e.needUpdate);
-    MineController.to?.update();
   }
 
   /**

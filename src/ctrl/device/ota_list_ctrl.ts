@@ -17,7 +17,6 @@ import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
-import { MineController } from '../mine/mine_controller';
 import { downloadFirmware, fetchCheckText, readCheckFile } from './ota/firmware_image';
 import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
 import { parseQ4vResult } from './ota/ota_frames';
@@ -186,7 +185,6 @@ export class OTAListController extends Controller {
     }
     recomputeFirmwareBadge();
     saveDeviceInfo();
-    MineController.to?.update();
     this.update();
   }
 

@@ -19,7 +19,6 @@ import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEvent
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
-import { MineController } from '../mine/mine_controller';
 import { fanOtaTransfer } from './ota/fan_ota_transfer';
 import { downloadFirmware, fetchCheckText, readCheckFile, type FirmwareImage } from './ota/firmware_image';
 import { activeOtaRun, otaEventRun, type OtaFailure, type OtaRun } from './ota/ota_engine';
@@ -241,8 +240,7 @@ export class OTAProgressController extends Controller {
       if (this.newestVersion) e.version = this.newestVersion;
       e.needUpdate = false;
     }
-    recomputeFirmwareBadge();
-    MineController.to?.update();
+    recomputeFirmwareBadge(); // the Me tab follows the store
     if (!this.disposed) {
       if (this.reportsOwnResult) Method.showCusDialog(tr('otaSuccess'), { single: true });
       this.update();
@@ -254,8 +252,7 @@ export class OTAProgressController extends Controller {
     if (this.otaState === OtaState.failure || this.otaState === OtaState.success) return;
     this.otaState = OtaState.failure;
     this.failReason = reason;
-    recomputeFirmwareBadge();
-    MineController.to?.update();
+    recomputeFirmwareBadge(); // the Me tab follows the store
     if (!this.disposed) {
       if (this.reportsOwnResult && reason === 'deviceFailed') Method.showCusDialog(tr('otaFail'), { single: true });
       this.update();

@@ -6,7 +6,6 @@ import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_contr
 import { g } from '../../common/global_functions';
 import { ControlPageController } from './control_page_ctrl';
 import { ZL6_CONFIG } from './families';
-import { MainDeviceController } from './main_device_controller';
 import { otaPathFor } from './ota_check';
 
 export class ZL6DeviceController extends ControlPageController {
@@ -35,7 +34,6 @@ export class ZL6DeviceController extends ControlPageController {
   protected override onDeviceStatus(status: BleDeviceStatus): void {
     super.onDeviceStatus(status);
     if (status === BleDeviceStatus.disconnected && g.otaInProgress) this.canPop();
-    MainDeviceController.to?.update();
   }
 
   protected override settingsArgs() {
