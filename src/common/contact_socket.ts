@@ -18,17 +18,17 @@ export class ContactSocket {
   }
 
   status: ContactSocketStatus = ContactSocketStatus.socketStatusClosed;
-  private readonly listeners = new ListenerSet<ContactListener>('contact listener');
+  private readonly _listeners = new ListenerSet<ContactListener>('contact listener');
 
   onEventContactReceive(l: ContactListener): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
 
   offEventContactReceive(l: ContactListener): void {
-    this.listeners.remove(l);
+    this._listeners.remove(l);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 }

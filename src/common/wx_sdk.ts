@@ -14,9 +14,9 @@ export class WxSdk {
     return (WxSdk._instance ??= new WxSdk());
   }
 
-  private readonly listeners = new ListenerSet<WxCodeListener>('wechat code listener');
-  private unsubscribe: (() => void) | null = null;
-  private last: string | null = null;
+  private readonly _listeners = new ListenerSet<WxCodeListener>('wechat code listener');
+  private _unsubscribe: (() => void) | null = null;
+  private _last: string | null = null;
 
   /** Registers the app with the SDK (app id and universal link are settings). */
   register(): Promise<boolean> {
@@ -37,30 +37,30 @@ export class WxSdk {
    * before is dropped; authorisation responses without errCode or code too.
    */
   wechatResponseEvent(): void {
-    if (this.unsubscribe) return;
-    this.unsubscribe = getWechatPlatform().onResponse((r) => this.onResponse(r));
+    if (this._unsubscribe) return;
+    this._unsubscribe = getWechatPlatform().onResponse((r) => this._onResponse(r));
   }
 
-  private onResponse(r: WechatResponse): void {
+  private _onResponse(r: WechatResponse): void {
     const key = JSON.stringify([r.kind, r.errCode, r.code, r.state]);
-    if (key === this.last) return;
-    this.last = key;
+    if (key === this._last) return;
+    this._last = key;
     if (r.kind !== 'auth') return;
     if (typeof r.errCode !== 'number' || typeof r.code !== 'string') return;
-    this.listeners.emit(r.errCode, r.code);
+    this._listeners.emit(r.errCode, r.code);
   }
 
   onEventWxCode(l: WxCodeListener): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
 
   offEventWxCode(l: WxCodeListener): void {
-    this.listeners.remove(l);
+    this._listeners.remove(l);
   }
 
   /** Forgets the instance and its subscription (tests). */
   static reset(): void {
-    WxSdk._instance?.unsubscribe?.();
+    WxSdk._instance?._unsubscribe?.();
     WxSdk._instance = null;
   }
 }

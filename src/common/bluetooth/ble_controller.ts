@@ -2,7 +2,8 @@
 // advertisement parsing, one link per device, status notifications, writes,
 // the version read, MTU and connection priority, and the Bluetooth/location
 // permission checks. It keeps no device list and never reconnects by itself;
-// the main device controller decides what to connect and when.
+// the link keeper (ctrl/device/device_link_keeper.ts) decides what to
+// connect and when.
 import { after, cancel, type TimerId } from '../../app/clock';
 import { errorText } from '../../app/error_text';
 import { ListenerSet } from '../../app/listener_set';

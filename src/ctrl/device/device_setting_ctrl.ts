@@ -94,7 +94,7 @@ export class DeviceSettingController extends Controller {
   readonly nameController = new NameFieldController();
 
   /** The renames sent to the cloud and not answered yet: each request to its name. */
-  private readonly pendingNames = new Map<JsonModel, string>();
+  private readonly _pendingNames = new Map<JsonModel, string>();
   /** The settings page's own navigator entry (closed by handle, never by counting pops). */
   pageHandle: Handle | null = null;
   renameDialog: Handle | null = null;
@@ -103,7 +103,7 @@ export class DeviceSettingController extends Controller {
 
   private readonly _nimboReceiveCallback: NimboListener = (type, code, _reply, request) => this._reply(type, code, request);
   /** A rename given up on its time-out (or with its session) is no longer waited for. */
-  private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this.pendingNames.delete(request);
+  private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this._pendingNames.delete(request);
 
   /** Copies the route's values in (the page calls this when it opens). */
   initControllerData(args: DeviceInfoRouteArgs, pageHandle: Handle | null = null): void {
@@ -202,16 +202,16 @@ export class DeviceSettingController extends Controller {
   setDeviceName(text: string): void {
     const name = utf8RoundTrip(text);
     const request = NimboSocket.instance.sendMessage(JsonModel.buildRequestDelDevice(this.mac, name));
-    this.pendingNames.set(request, name);
+    this._pendingNames.set(request, name);
   }
 
   private _reply(type: string, code: number, request: JsonModel | undefined): void {
     if (type !== 'device_share_note') return;
     // The name is the one of the rename this reply answered; a reply that
     // answers none of ours (another page's, or one given up) changes nothing.
-    const name = request ? this.pendingNames.get(request) : undefined;
+    const name = request ? this._pendingNames.get(request) : undefined;
     if (request === undefined || name === undefined) return;
-    this.pendingNames.delete(request);
+    this._pendingNames.delete(request);
     if (code !== 200) {
       log('rename refused, code ', String(code));
       Method.showToast(tr('otaFail'));
@@ -245,7 +245,7 @@ export class DeviceSettingController extends Controller {
   }
 
   /** Sends the record with the family byte, only while the device is connected. */
-  _writeData(familyByte: number): void {
+  private _writeData(familyByte: number): void {
     if (!this.deviceOrder || this.currentEntry()?.connectState !== 2) return;
     sendRecord(this.deviceId, familyByte, this.deviceOrder);
   }
@@ -265,7 +265,7 @@ export class DeviceSettingController extends Controller {
     const entry = this.currentEntry();
     const main = MainDeviceController.to;
     if (entry && main) {
-      // One set of delete rules for the whole app; the device tab's controller
+      // One set of delete rules for the whole app; through it the link keeper
       // also drops the reconnect steps it still has for the device.
       main.deleteDevice(entry);
     } else {

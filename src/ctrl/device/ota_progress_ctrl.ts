@@ -104,10 +104,10 @@ export class OTAProgressController extends Controller {
   failReason: OtaFailure | null = null;
   run: OtaRun | null = null;
 
-  private started = false;
-  private matched = false;
-  private startTimer: TimerId | null = null;
-  private autoTimer: TimerId | null = null;
+  private _started = false;
+  private _matched = false;
+  private _startTimer: TimerId | null = null;
+  private _autoTimer: TimerId | null = null;
 
   private readonly _progressListener = (percent: number) => this.renewProgress(percent);
   private readonly _endListener = () => {
@@ -134,22 +134,22 @@ export class OTAProgressController extends Controller {
     this.context = context;
   }
 
-  _eventOtaProgress(): void {
+  private _eventOtaProgress(): void {
     onEventBleOtaProgress(this._progressListener);
   }
 
   /** Success of a device that reports its own result comes from that report, not from the end of sending. */
-  _eventOtaEnd(): void {
+  private _eventOtaEnd(): void {
     if (this.deviceType !== Q4V_PATH) onEventBleOtaEnd(this._endListener);
   }
 
   async matchData(): Promise<void> {
-    if (this.matched || this.deviceType === QNZ_TYPE) return;
-    this.matched = true;
+    if (this._matched || this.deviceType === QNZ_TYPE) return;
+    this._matched = true;
     if (await HttpUtil.checkNetwork()) await this._getVersionCompare();
   }
 
-  async _getVersionCompare(): Promise<void> {
+  private async _getVersionCompare(): Promise<void> {
     const path = this.otaPath;
     const text = await fetchCheckText(path);
     if (this.disposed) return;
@@ -183,7 +183,7 @@ export class OTAProgressController extends Controller {
     }
     this.image = result.image;
     this.update();
-    if (this.uploadNow) this.autoTimer = after(AUTO_START_DELAY_MS, () => this.confirm());
+    if (this.uploadNow) this._autoTimer = after(AUTO_START_DELAY_MS, () => this.confirm());
   }
 
   /** The start button: the battery rule, then the confirmation. */
@@ -203,14 +203,14 @@ export class OTAProgressController extends Controller {
 
   /** Starts the transfer of this page's image, 1 s after asking for the larger MTU. */
   confirm(): void {
-    if (this.disposed || this.started || !this.image) return;
-    this.started = true;
+    if (this.disposed || this._started || !this.image) return;
+    this._started = true;
     const image = this.image;
     void BleController.instance.requestMtu(this.deviceId, 160);
     this.otaState = OtaState.updating;
     this.update();
-    this.startTimer = after(START_DELAY_MS, () => {
-      this.startTimer = null;
+    this._startTimer = after(START_DELAY_MS, () => {
+      this._startTimer = null;
       if (this.disposed) return;
       const run =
         this.deviceType === QNZ_TYPE
@@ -242,7 +242,7 @@ export class OTAProgressController extends Controller {
     }
     recomputeFirmwareBadge(); // the Me tab follows the store
     if (!this.disposed) {
-      if (this.reportsOwnResult) Method.showCusDialog(tr('otaSuccess'), { single: true });
+      if (this._reportsOwnResult) Method.showCusDialog(tr('otaSuccess'), { single: true });
       this.update();
     }
   }
@@ -254,13 +254,13 @@ export class OTAProgressController extends Controller {
     this.failReason = reason;
     recomputeFirmwareBadge(); // the Me tab follows the store
     if (!this.disposed) {
-      if (this.reportsOwnResult && reason === 'deviceFailed') Method.showCusDialog(tr('otaFail'), { single: true });
+      if (this._reportsOwnResult && reason === 'deviceFailed') Method.showCusDialog(tr('otaFail'), { single: true });
       this.update();
     }
   }
 
   /** Engine B and the Q4V's path end on the device's own report, which gets a dialog. */
-  private get reportsOwnResult(): boolean {
+  private get _reportsOwnResult(): boolean {
     return this.deviceType === QNZ_TYPE || this.deviceType === Q4V_PATH;
   }
 
@@ -284,9 +284,9 @@ export class OTAProgressController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    cancel(this.startTimer);
-    cancel(this.autoTimer);
-    this.startTimer = this.autoTimer = null;
+    cancel(this._startTimer);
+    cancel(this._autoTimer);
+    this._startTimer = this._autoTimer = null;
     offEventBleOtaProgress(this._progressListener);
     offEventBleOtaEnd(this._endListener);
     // a page closed from below (its device went away) takes its transfer with it

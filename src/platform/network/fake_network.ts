@@ -3,7 +3,7 @@ import type { ConnectivityResult, NetworkPlatform } from './network_platform';
 
 /** A network whose state a test sets; every change is reported to the watchers. */
 export class FakeNetwork implements NetworkPlatform {
-  private readonly watchers = new ListenerSet<(r: ConnectivityResult) => void>('fake network watcher');
+  private readonly _watchers = new ListenerSet<(r: ConnectivityResult) => void>('fake network watcher');
   constructor(public state: ConnectivityResult = 'wifi') {}
 
   async status(): Promise<ConnectivityResult> {
@@ -11,11 +11,11 @@ export class FakeNetwork implements NetworkPlatform {
   }
 
   async watch(listener: (r: ConnectivityResult) => void): Promise<() => void> {
-    return this.watchers.add(listener);
+    return this._watchers.add(listener);
   }
 
   set(state: ConnectivityResult): void {
     this.state = state;
-    this.watchers.emit(state);
+    this._watchers.emit(state);
   }
 }
