@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { SimDeviceConfig } from '../sim/device';
 import { ControlClient } from '../devcloud/control_client';
 import { controlUrl, openApp, routePage, toast, topDialog, visiblePage, demoTokens } from './helpers';
+import { chooseSimWorld } from './sim';
 
 // The cloud link as a user meets it, against the local test cloud.
 
@@ -11,8 +12,7 @@ const ctl = new ControlClient(controlUrl.replace(/\/__control$/, ''));
 async function startSocket(page: Page): Promise<void> {
   await page.waitForFunction(() => 'appTest' in window);
   await page.evaluate(() => {
-    const s = (window as unknown as { appTest: { NimboSocket: { instance: { connectNow(): void } } } }).appTest.NimboSocket.instance;
-    s.connectNow();
+    window.appTest.NimboSocket.instance.connectNow();
   });
 }
 
@@ -67,9 +67,7 @@ const ONE_NEW_DEVICE: SimDeviceConfig[] = [
 
 async function openWithLogin(page: Page, tokenAgeMs: number): Promise<void> {
   const tokens = await demoTokens();
-  await page.addInitScript((w) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-  }, ONE_NEW_DEVICE);
+  await chooseSimWorld(page, ONE_NEW_DEVICE);
   await openApp(page, {
     prefs: { useApp: 2, language: 'en', userId: '100001', password: true, tokenDuration: Date.now() - tokenAgeMs },
     secure: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token },

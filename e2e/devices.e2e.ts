@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, routePage, toast, topDialog, visiblePage } from './helpers';
+import { chooseSimWorld, sim } from './sim';
 
 // The device tab on `npm start`'s world: the simulated devices that are bound
 // on first start connect by themselves, come back after drops and adapter
@@ -10,7 +11,7 @@ const DAY = 86_400_000;
 /** Every card's connection state, as it changes, per device id (recorded in the page). */
 async function recordCardStates(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __cardStates: Record<string, string[]> };
+    const w = window;
     w.__cardStates = {};
     const note = (el: Element) => {
       const id = el.getAttribute('data-id');
@@ -30,7 +31,7 @@ async function recordCardStates(page: Page): Promise<void> {
   });
 }
 
-const cardStates = (page: Page) => page.evaluate(() => (window as unknown as { __cardStates: Record<string, string[]> }).__cardStates);
+const cardStates = (page: Page) => page.evaluate(() => window.__cardStates);
 
 const cards = (page: Page) => visiblePage(page).locator('[data-testid=device-card]');
 const card = (page: Page, id: string) => visiblePage(page).locator(`[data-testid=device-card][data-id="${id}"]`);
@@ -38,17 +39,7 @@ const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => 
 
 /** The bound devices of the sim world, in the app's list order. */
 async function boundIds(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { appTest: { g: { deviceInfoList: { id: string }[] } } }).appTest.g.deviceInfoList.map((d) => d.id));
-}
-
-async function sim<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([f, a]) => {
-      const api = (window as unknown as { bleSim: Record<string, (...x: unknown[]) => unknown> }).bleSim;
-      return api[f as string](...(a as unknown[])) as T;
-    },
-    [fn, args] as const,
-  );
+  return page.evaluate(() => window.appTest.g.deviceInfoList.map((d) => d.id));
 }
 
 async function allConnected(page: Page, n: number): Promise<void> {
@@ -76,10 +67,10 @@ test.describe('bound devices', () => {
     await openApp(page, { prefs: { useApp: 2 } });
     await allConnected(page, 5);
     const [id] = await boundIds(page);
-    const before = await sim<{ connections: number }>(page, 'device', id);
-    await page.evaluate(() => ((window as unknown as { __cardStates: Record<string, string[]> }).__cardStates = {}));
+    const before = (await sim(page, 'device', id))!;
+    await page.evaluate(() => (window.__cardStates = {}));
     await sim(page, 'drop', id);
-    await expect.poll(async () => (await sim<{ connections: number }>(page, 'device', id)).connections).toBe(before.connections + 1);
+    await expect.poll(async () => (await sim(page, 'device', id))?.connections).toBe(before.connections + 1);
     await expect(card(page, id)).toHaveAttribute('data-state', 'connected');
     expect((await cardStates(page))[id]).toContain('connecting');
   });
@@ -91,7 +82,7 @@ test.describe('bound devices', () => {
     await expect(visiblePage(page).locator('[data-testid=device-card][data-state=disconnected]')).toHaveCount(5);
     await expect(cards(page).first().getByTestId('card-state')).toHaveText('Not connected');
     await page.waitForTimeout(1500);
-    expect(await sim<{ connected: boolean }[]>(page, 'devices').then((d) => d.filter((x) => x.connected).length)).toBe(0);
+    expect(await sim(page, 'devices').then((d) => d.filter((x) => x.connected).length)).toBe(0);
     await sim(page, 'setAdapter', true);
     await allConnected(page, 5);
   });
@@ -150,7 +141,7 @@ test.describe('the card list', () => {
     await topDialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => cardIds(page)).toEqual(rest);
     await expect(visiblePage(page).locator('.mr-badge')).toHaveCount(0);
-    expect((await sim<{ connected: boolean }>(page, 'device', first)).connected).toBe(false);
+    expect((await sim(page, 'device', first))?.connected).toBe(false);
     await page.reload();
     await allConnected(page, 4);
     expect(await cardIds(page)).toEqual(rest);
@@ -211,15 +202,13 @@ test.describe('the home shell', () => {
 });
 
 test('scale: eight bound devices connect together and every status frame lands in its own device cache', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __BLE_SIM_WORLD__: string }).__BLE_SIM_WORLD__ = 'eight';
-  });
+  await chooseSimWorld(page, 'eight');
   await openApp(page, { prefs: { useApp: 2 } });
   await allConnected(page, 8);
   const ids = await boundIds(page);
   // Record every write into the last-status cache from here on, per device id.
   await page.evaluate(() => {
-    const w = window as unknown as { __cached: Record<string, number[][]>; appTest: { g: { deviceOrderMap: Map<string, number[]> } } };
+    const w = window;
     w.__cached = {};
     const map = w.appTest.g.deviceOrderMap;
     const set = map.set.bind(map);
@@ -233,11 +222,7 @@ test('scale: eight bound devices connect together and every status frame lands i
   for (const id of ids) await sim(page, 'setStatusInterval', id, null);
   await page.waitForTimeout(300);
   const result = await page.evaluate((list) => {
-    const w = window as unknown as {
-      __cached: Record<string, number[][]>;
-      bleSim: { framesSent(id: string): { bytes: number[] }[] };
-      appTest: { g: { deviceOrderMap: Map<string, number[]> } };
-    };
+    const w = window;
     return list.map((id) => {
       const sent = w.bleSim.framesSent(id).map((f) => f.bytes);
       return { id, sent, cachedAll: w.__cached[id] ?? [], cached: w.appTest.g.deviceOrderMap.get(id) };

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { SimDeviceConfig } from '../sim/device';
 import { control, openApp, routePage, topDialog, visiblePage } from './helpers';
+import { sim, simFirmware } from './sim';
 
 // Firmware updates as a user makes them: from a control page's update
 // prompt, from the settings page and from the firmware list, each against the
@@ -26,12 +27,12 @@ async function served(path: string): Promise<Served> {
 /** The app on these simulated devices (all bound), in the given language. */
 async function openWith(page: Page, devices: SimDeviceConfig[], language = 'en'): Promise<void> {
   await page.addInitScript((world) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = world;
+    window.__BLE_SIM_WORLD__ = world;
     // every percentage the progress page and the list cards show, and every
     // state of the progress page, in order (a page may close soon after its end)
     const seen: string[] = [];
     const states: string[] = [];
-    const w = window as unknown as { __otaSeen: string[]; __otaStates: string[] };
+    const w = window;
     w.__otaSeen = seen;
     w.__otaStates = states;
     new MutationObserver(() => {
@@ -52,7 +53,7 @@ async function openWith(page: Page, devices: SimDeviceConfig[], language = 'en')
 
 /** Waits until the progress page has shown this state (2 success, 3 failure); returns what it said then. */
 async function reached(page: Page, state: '2' | '3'): Promise<string> {
-  const read = () => page.evaluate(() => (window as unknown as { __otaStates: string[] }).__otaStates);
+  const read = () => page.evaluate(() => window.__otaStates);
   await expect.poll(async () => (await read()).some((e) => e.startsWith(state)), { timeout: 25_000 }).toBe(true);
   return (await read()).find((e) => e.startsWith(state))!.slice(2);
 }
@@ -68,23 +69,10 @@ async function backToDeviceTab(page: Page): Promise<void> {
 }
 
 const seenPercents = async (page: Page): Promise<number[]> =>
-  (await page.evaluate(() => (window as unknown as { __otaSeen: string[] }).__otaSeen)).map(Number);
-
-async function sim<T>(page: Page, path: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([p, a]) => {
-      let target: unknown = (window as unknown as { bleSim: unknown }).bleSim;
-      const names = (p as string).split('.');
-      const fn = names.pop()!;
-      for (const n of names) target = (target as Record<string, unknown>)[n];
-      return (target as Record<string, (...x: unknown[]) => unknown>)[fn](...(a as unknown[])) as T;
-    },
-    [path, args] as const,
-  );
-}
+  (await page.evaluate(() => window.__otaSeen)).map(Number);
 
 const entryVersion = (page: Page, id: string) =>
-  page.evaluate((i) => (window as unknown as { appTest: { g: { deviceInfoList: { id: string; version: string }[] } } }).appTest.g.deviceInfoList.find((d) => d.id === i)?.version, id);
+  page.evaluate((i) => window.appTest.g.deviceInfoList.find((d) => d.id === i)?.version, id);
 
 async function card(page: Page, cfg: SimDeviceConfig): Promise<Locator> {
   const c = visiblePage(page).locator(`[data-testid=device-card][data-id="${cfg.bleId}"]`);
@@ -103,8 +91,8 @@ async function openFirmwareList(page: Page): Promise<Locator> {
 
 /** The device's flash record once it has restarted with its new firmware. */
 async function flashedTo(page: Page, cfg: SimDeviceConfig, version: string): Promise<void> {
-  await expect.poll(() => sim<{ flashCount: number; flashedVersion: string } | null>(page, 'firmware.status', cfg.bleId), { timeout: 20_000 }).toMatchObject({ flashCount: 1, flashedVersion: version });
-  await expect.poll(async () => (await sim<{ version: string }>(page, 'device', cfg.bleId)).version, { timeout: 20_000 }).toBe(version);
+  await expect.poll(() => simFirmware(page, 'status', cfg.bleId!), { timeout: 20_000 }).toMatchObject({ flashCount: 1, flashedVersion: version });
+  await expect.poll(async () => (await sim(page, 'device', cfg.bleId!))?.version, { timeout: 20_000 }).toBe(version);
 }
 
 test.beforeEach(async () => {
@@ -209,7 +197,7 @@ test('the history page lists the check file\'s history lines, newest first, in t
   await control('ota/set', { path: '/0x003/0x03', version: '1.1.0' });
   await openWith(page, [Q4], 'ja');
   await (await card(page, Q4)).click();
-  const later = await page.evaluate(() => (window as unknown as { appTest: { tr: (k: string) => string } }).appTest.tr('uploadCancel'));
+  const later = await page.evaluate(() => window.appTest.tr('uploadCancel'));
   await topDialog(page).getByText(later).click();
   await visiblePage(page).getByTestId('control-page').getByTestId('settings').click();
   await routePage(page, 'DeviceInfoRoute').getByTestId('ota-row').click();
@@ -236,7 +224,7 @@ test('a link drop at 50 % shows the failure, flashes nothing, and the page can b
   const image = await served('/0x003/0x03');
   await openWith(page, [Q4]);
   await card(page, Q4);
-  await sim(page, 'firmware.setFaults', Q4.bleId, { dropAfterBytes: Math.floor(image.length / 2) });
+  await simFirmware(page, 'setFaults', Q4.bleId!, { dropAfterBytes: Math.floor(image.length / 2) });
   const list = await openFirmwareList(page);
   await list.locator(`[data-testid=ota-card][data-device-id="${Q4.bleId}"]`).click();
   const progress = routePage(page, 'OTAProgress');
@@ -248,9 +236,9 @@ test('a link drop at 50 % shows the failure, flashes nothing, and the page can b
   const percents = await seenPercents(page);
   expect(Math.max(...percents)).toBeGreaterThanOrEqual(45);
   expect(Math.max(...percents)).toBeLessThan(100);
-  expect(await sim<{ flashCount: number }>(page, 'firmware.status', Q4.bleId)).toMatchObject({ flashCount: 0 });
+  expect(await simFirmware(page, 'status', Q4.bleId!)).toMatchObject({ flashCount: 0 });
   expect(await entryVersion(page, Q4.bleId!)).toBe('V1.0.9');
-  expect(await page.evaluate(() => (window as unknown as { appTest: { g: { otaInProgress: boolean } } }).appTest.g.otaInProgress)).toBe(false);
+  expect(await page.evaluate(() => window.appTest.g.otaInProgress)).toBe(false);
 
   await page.keyboard.press('Escape');
   await expect(routePage(page, 'OTAList')).toBeVisible();
@@ -265,7 +253,7 @@ test('a damaged download is refused before anything is erased', async ({ page })
   const progress = routePage(page, 'OTAProgress');
   await expect(progress.getByTestId('ota-progress-page')).toHaveAttribute('data-ota-state', '3', { timeout: 10_000 });
   await expect(progress.getByTestId('ota-start')).toHaveCount(0);
-  expect(await sim<{ erases: number }>(page, 'firmware.status', Q4.bleId)).toMatchObject({ erases: 0 });
+  expect(await simFirmware(page, 'status', Q4.bleId!)).toMatchObject({ erases: 0 });
   await progress.getByTestId('back').click();
   await expect(routePage(page, 'OTAList')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { consentDialog, loadingOverlay, openApp, passConsent, routePage, skipLogin, toast, topDialog, visiblePage } from './helpers';
+import './sim'; // the page's typed globals
 
 // Start-up, saved state and the shared dialogs, as a user meets them.
 
@@ -93,7 +94,7 @@ test.describe('dialogs', () => {
     await app(page, (a) =>
       a.Method.showCusDialog('The account is already logged in on other devices', {
         single: true,
-        confirm: () => ((window as unknown as { confirmed: number }).confirmed = 1),
+        confirm: () => (window.confirmed = 1),
       }),
     );
     const dialog = topDialog(page);
@@ -103,7 +104,7 @@ test.describe('dialogs', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'I see' }).click();
     await expect(page.locator('.nav-dialog')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { confirmed?: number }).confirmed)).toBe(1);
+    expect(await page.evaluate(() => window.confirmed)).toBe(1);
   });
 
   test('a new custom dialog replaces the open one', async ({ page }) => {

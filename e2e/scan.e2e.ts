@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../devcloud/control_client';
 import type { SimDeviceConfig } from '../sim/device';
 import { controlUrl, loadingOverlay, openApp, routePage, visiblePage, demoTokens } from './helpers';
+import { chooseSimWorld, sim } from './sim';
 
 // Adding a device as a new user does it: the device tab's add card, the scan
 // list, the cloud registration, the control page, the new card.
@@ -20,9 +21,7 @@ const WORLD: SimDeviceConfig[] = [
 /** The app signed in as the demo user, on the given simulated world, showing the device tab. */
 async function openSignedIn(page: Page, world: SimDeviceConfig[] = WORLD): Promise<void> {
   const tokens = await demoTokens();
-  await page.addInitScript((w) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-  }, world);
+  await chooseSimWorld(page, world);
   await openApp(page, {
     prefs: { useApp: 2, language: 'en', userId: '100001', password: true, tokenDuration: Date.now() },
     secure: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token },
@@ -60,25 +59,23 @@ test('a tap while scanning does nothing; after the 12 s window a tap scans afres
   const area = scan.getByTestId('search-area');
   await expect(rowNames(scan)).toHaveCount(3);
   await expect(area).toHaveAttribute('data-scanning', 'true');
-  const starts = await page.evaluate(() => (window as unknown as { bleSim: { stats(): { scanStarts: number } } }).bleSim.stats().scanStarts);
+  const starts = (await sim(page, 'stats')).scanStarts;
   await area.click();
   await page.clock.runFor(1000);
   await expect(rowNames(scan)).toHaveCount(3);
-  expect(await page.evaluate(() => (window as unknown as { bleSim: { stats(): { scanStarts: number } } }).bleSim.stats().scanStarts)).toBe(starts);
+  expect((await sim(page, 'stats')).scanStarts).toBe(starts);
 
   await page.clock.runFor(11_500); // past the 12 s window from the page's opening
   await expect(area).toHaveAttribute('data-scanning', 'false');
   await expect(area).toContainText('Search for devices');
 
-  await page.evaluate(() =>
-    (window as unknown as { bleSim: { addDevice(s: unknown): string } }).bleSim.addDevice({
-      family: 'Q4V',
-      mac: 'A4C138F00006',
-      bleId: 'C0:00:00:00:F0:06',
-      bindFlag: 2,
-      rssi: -30,
-    }),
-  );
+  await sim(page, 'addDevice', {
+    family: 'Q4V',
+    mac: 'A4C138F00006',
+    bleId: 'C0:00:00:00:F0:06',
+    bindFlag: 2,
+    rssi: -30,
+  });
   await area.click();
   await page.clock.runFor(1000);
   await expect(area).toHaveAttribute('data-scanning', 'true');
@@ -124,7 +121,7 @@ test('switching the adapter off during the scan leaves the page', async ({ page 
   await openSignedIn(page);
   const scan = await openScanPage(page);
   await expect(rowNames(scan)).toHaveCount(3);
-  await page.evaluate(() => (window as unknown as { bleSim: { setAdapter(on: boolean): void } }).bleSim.setAdapter(false));
+  await sim(page, 'setAdapter', false);
   await expect(routePage(page, 'ScanRoute')).toHaveCount(0);
   await expect(visiblePage(page).getByTestId('device-tab')).toBeVisible();
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ControlClient } from '../devcloud/control_client';
 import type { SimDeviceConfig } from '../sim/device';
 import { controlUrl, openApp, routePage, toast, topDialog, visiblePage, demoTokens } from './helpers';
+import { chooseSimWorld, sim } from './sim';
 
 // The device settings page as a user meets it: rename through the cloud, the
 // voice prompt switch, delete, and the rows each language shows.
@@ -38,20 +39,11 @@ const ZL6: Bound = {
   pictures: ['images/zl6_bg_device.webp', 'images/zl6_bg_device.webp'],
 };
 
-type SimApi = {
-  bleSim: {
-    commandsReceived(id: string): number[][];
-    clearFrames(id?: string): void;
-  };
-};
-
 
 /** The app signed in, with these devices bound (saved list with their tickets) and in range. */
 async function openWith(page: Page, devices: Bound[], language = 'en'): Promise<void> {
   const tokens = await demoTokens();
-  await page.addInitScript((w) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-  }, devices.map((d) => d.sim));
+  await chooseSimWorld(page, devices.map((d) => d.sim));
   const deviceInfo = devices.map((d) =>
     JSON.stringify({
       id: d.sim.bleId,
@@ -136,7 +128,7 @@ test('the voice switch takes one toggle per 500 ms and writes its family byte of
     const settings = await openSettings(page, d);
     const sw = settings.getByTestId('voice-switch');
     await expect(sw).toHaveAttribute('aria-checked', 'true');
-    await page.evaluate((id) => (window as unknown as SimApi).bleSim.clearFrames(id), d.sim.bleId!);
+    await sim(page, 'clearFrames', d.sim.bleId!);
     // From here on time moves only when the test moves it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 600);
     await sw.click();
@@ -148,7 +140,7 @@ test('the voice switch takes one toggle per 500 ms and writes its family byte of
     await sw.click(); // 501 ms after the first: taken
     await expect(sw).toHaveAttribute('aria-checked', 'true');
     await page.clock.runFor(100);
-    const frames = await page.evaluate((id) => (window as unknown as SimApi).bleSim.commandsReceived(id), d.sim.bleId!);
+    const frames = await sim(page, 'commandsReceived', d.sim.bleId!);
     expect(frames.map((f) => f[at])).toEqual(values);
     expect(frames.every((f) => f.length === 20 && f[0] === 0)).toBe(true);
     await page.clock.resume();

@@ -1,12 +1,13 @@
 // Plain controller base: no React here. Views subscribe through
 // `useController`, pages open and close their controller with
 // `usePageController` (app/use_controller.ts).
+import { ListenerSet } from './listener_set';
 import { after, cancel, every, type TimerId } from './clock';
 
 type Listener = () => void;
 
 export abstract class Controller {
-  private _listeners = new Set<Listener>();
+  private readonly _listeners = new ListenerSet<Listener>('view listener');
   private _version = 0;
   private readonly _timers = new Set<TimerId>();
   disposed = false;
@@ -14,12 +15,11 @@ export abstract class Controller {
   /** Tells the views of this controller to re-render. */
   update(): void {
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
   }
 
   subscribe(l: Listener): () => void {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
+    return this._listeners.add(l);
   }
 
   get version(): number {

@@ -2,6 +2,7 @@
 // "back" means the same thing everywhere. Plain class: controllers and services
 // use it without React; views are looked up by name in the view registry
 // (app/view_registry.ts) when the stack is drawn.
+import { ListenerSet } from './listener_set';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'overlay';
 
@@ -46,7 +47,7 @@ type Listener = () => void;
 export class Navigator {
   private _stack: LiveEntry[] = [];
   private _key = 0;
-  private _listeners = new Set<Listener>();
+  private readonly _listeners = new ListenerSet<Listener>('navigator listener');
   private _version = 0;
   /** Called when back is pressed on the root entry (the home shell's exit rule). */
   onRootBack: (() => void) | null = null;
@@ -67,13 +68,12 @@ export class Navigator {
   }
 
   subscribe(l: Listener): () => void {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
+    return this._listeners.add(l);
   }
 
   private _changed(): void {
     this._version++;
-    for (const l of [...this._listeners]) l();
+    this._listeners.emit();
   }
 
   private _make<P extends object>(cfg: RouteRequest<P>): LiveEntry {

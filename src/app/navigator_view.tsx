@@ -1,3 +1,4 @@
+import { errorText } from './error_text';
 import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, type Entry } from './navigator';
 import { log } from './log';
@@ -15,7 +16,7 @@ class EntryBoundary extends Component<{ entry: Entry; children: ReactNode }, { f
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    log(`view ${this.props.entry.view} failed: ${error instanceof Error ? error.message : String(error)}`);
+    log(`view ${this.props.entry.view} failed: ${errorText(error)}`);
   }
   private readonly retry = (): void => {
     if (!reloadView(this.props.entry.view)) return;

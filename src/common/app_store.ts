@@ -4,6 +4,7 @@
 // topic's subscribers. A change made inside an entry of the list is announced
 // with `changed('devices')`. `batch` holds the announcements until a group of
 // writes is done, so nobody sees half of a change.
+import { ListenerSet } from '../app/listener_set';
 import type { DeviceInfo } from '../model/device';
 
 export type StoreTopic = 'devices' | 'firmwareBadge' | 'login';
@@ -17,7 +18,7 @@ const state = {
 };
 
 const topics: readonly StoreTopic[] = ['devices', 'firmwareBadge', 'login'];
-const listeners = new Map<StoreTopic, Set<Listener>>(topics.map((t) => [t, new Set<Listener>()]));
+const listeners = new Map<StoreTopic, ListenerSet<Listener>>(topics.map((t) => [t, new ListenerSet<Listener>(`store ${t} listener`)]));
 const versions = new Map<StoreTopic, number>(topics.map((t) => [t, 0]));
 let batchDepth = 0;
 const held = new Set<StoreTopic>();
@@ -28,7 +29,7 @@ function announce(topic: StoreTopic): void {
     held.add(topic);
     return;
   }
-  for (const l of [...(listeners.get(topic) ?? [])]) l();
+  listeners.get(topic)?.emit();
 }
 
 export const appStore = {
@@ -40,7 +41,7 @@ export const appStore = {
     const fn = () => l();
     for (const t of list) listeners.get(t)!.add(fn);
     return () => {
-      for (const t of list) listeners.get(t)!.delete(fn);
+      for (const t of list) listeners.get(t)!.remove(fn);
     };
   },
 
@@ -93,12 +94,8 @@ export const appStore = {
 function flush(): void {
   const due = [...held];
   held.clear();
-  const seen = new Set<Listener>();
-  for (const t of due) {
-    for (const l of [...(listeners.get(t) ?? [])]) {
-      if (seen.has(l)) continue;
-      seen.add(l);
-      l();
-    }
-  }
+  // A subscription to several of the topics is called once.
+  const once = new ListenerSet<Listener>('store listener');
+  for (const t of due) for (const l of listeners.get(t) ?? []) once.add(l);
+  once.emit();
 }

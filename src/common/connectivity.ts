@@ -3,6 +3,8 @@
 import { getNetworkPlatform, type ConnectivityResult } from '../platform/network';
 import { Method } from './dialog/method';
 import { tr } from './internationalization/tr';
+import { errorText } from '../app/error_text';
+import { ListenerSet } from '../app/listener_set';
 import { log } from '../app/log';
 
 export type { ConnectivityResult } from '../platform/network';
@@ -15,59 +17,53 @@ export class NetConnectChanged {
     return (NetConnectChanged._instance ??= new NetConnectChanged());
   }
 
-  private readonly listeners = new Set<ConnectivityListener>();
-  private unwatch: (() => void) | null = null;
-  private starting: Promise<void> | null = null;
-  private last: ConnectivityResult | null = null;
+  private readonly _listeners = new ListenerSet<ConnectivityListener>('network listener');
+  private _unwatch: (() => void) | null = null;
+  private _starting: Promise<void> | null = null;
+  private _last: ConnectivityResult | null = null;
 
   /**
    * Subscribes to the platform's changes (once) and reports the current state
    * to the listeners right away, so a listener needs no separate first ask.
    */
   netWorkListen(): Promise<void> {
-    // A later caller (a home page built again in the same run) gets the
+    // A later caller (the cloud wiring started again, as tests do) gets the
     // current state too; the listeners' rules are idempotent for a repeat.
-    if (this.starting) {
-      return this.starting.then(() => {
-        if (this.last !== null) this.emit(this.last);
+    if (this._starting) {
+      return this._starting.then(() => {
+        if (this._last !== null) this._emit(this._last);
       });
     }
-    this.starting = (async () => {
+    this._starting = (async () => {
       try {
         const p = await getNetworkPlatform();
-        this.unwatch = await p.watch((r) => this.emit(r));
-        this.emit(await p.status());
+        this._unwatch = await p.watch((r) => this._emit(r));
+        this._emit(await p.status());
       } catch (e) {
-        log(`network watch failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`network watch failed: ${errorText(e)}`);
       }
     })();
-    return this.starting;
+    return this._starting;
   }
 
   /** Adds a connectivity listener (the name is the one the device code uses). */
   onEventBleDevice(listener: ConnectivityListener): void {
-    this.listeners.add(listener);
+    this._listeners.add(listener);
   }
 
   offEventBleDevice(listener: ConnectivityListener): void {
-    this.listeners.delete(listener);
+    this._listeners.remove(listener);
   }
 
-  private emit(r: ConnectivityResult): void {
-    this.last = r;
-    for (const l of [...this.listeners]) {
-      try {
-        l(r);
-      } catch (e) {
-        log(`network listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+  private _emit(r: ConnectivityResult): void {
+    this._last = r;
+    this._listeners.emit(r);
   }
 
   /** Stops the watch and forgets the listeners (tests). */
   static reset(): void {
     const i = NetConnectChanged._instance;
-    i?.unwatch?.();
+    i?._unwatch?.();
     NetConnectChanged._instance = null;
   }
 }
@@ -78,7 +74,7 @@ export async function checkNetwork({ showToast = true }: { showToast?: boolean }
   try {
     r = await (await getNetworkPlatform()).status();
   } catch (e) {
-    log(`network check failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`network check failed: ${errorText(e)}`);
     r = 'none';
   }
   if (r === 'none') {

@@ -1,6 +1,7 @@
 // A second socket of the same shape as NimboSocket for chat messages
 // ("msg_text", "msg_image"). It has no operation that connects or sends, so
 // its listeners are never called; the Me tab still adds one.
+import { ListenerSet } from '../app/listener_set';
 import type { JsonModel } from './json_model';
 
 export enum ContactSocketStatus {
@@ -17,17 +18,17 @@ export class ContactSocket {
   }
 
   status: ContactSocketStatus = ContactSocketStatus.socketStatusClosed;
-  private readonly listeners = new Set<ContactListener>();
+  private readonly _listeners = new ListenerSet<ContactListener>('contact listener');
 
   onEventContactReceive(l: ContactListener): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
 
   offEventContactReceive(l: ContactListener): void {
-    this.listeners.delete(l);
+    this._listeners.remove(l);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 }

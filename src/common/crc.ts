@@ -104,14 +104,6 @@ export function buildDeviceFrame(familyByte: number, record: ArrayLike<number>):
   return [0x00, familyByte, ...checksumBytes(frameChecksum(body)), ...body];
 }
 
-/** Frame builder with a given first byte pair, for writers that receive both header bytes. */
-export function buildFrameWithHeader(byte0: number, byte1: number, record: ArrayLike<number>): number[] {
-  const f = buildDeviceFrame(byte1, record);
-  checkBytes([byte0], 'header byte');
-  f[0] = byte0;
-  return f;
-}
-
 /**
  * The page acceptance rule for status frames: exactly 20 bytes, byte 0 is
  * 0x00 and byte 1 is one of the page's family bytes. The checksum of a status

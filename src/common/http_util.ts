@@ -3,6 +3,7 @@
 // exceptions: a transport error, a time-out or an HTTP error status gives null
 // and one console line. Request headers (they may carry the access token) are
 // never logged.
+import { errorText } from '../app/error_text';
 import { getHttpPlatform, type HttpPlatform } from '../platform/http';
 import { checkNetwork } from './connectivity';
 import { settings } from './params/settings';
@@ -77,7 +78,7 @@ export class HttpUtil {
       }
       return new HttpResponse(r.status, r.headers, r.body);
     } catch (e) {
-      log(`http ${method} ${bare(url)} failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`http ${method} ${bare(url)} failed: ${errorText(e)}`);
       return null;
     }
   }

@@ -19,6 +19,8 @@
 // a placeholder that the reply to the heartbeat or token refresh releases;
 // the placeholder itself never goes on the wire.
 import { after, cancel, every, now, type TimerId } from '../app/clock';
+import { errorText } from '../app/error_text';
+import { ListenerSet } from '../app/listener_set';
 import { openSocket, type SocketChannel } from '../platform/websocket';
 import { appStore } from './app_store';
 import { checkNetwork } from './connectivity';
@@ -122,9 +124,9 @@ export class NimboSocket {
   private lastKeepaliveAt = 0;
 
   private readonly queue: QueueItem[] = [];
-  private readonly listeners = new Set<NimboListener>();
-  private readonly giveUpListeners = new Set<GiveUpListener>();
-  private readonly sessionListeners = new Set<SessionEndListener>();
+  private readonly listeners = new ListenerSet<NimboListener>('NimboSocket listener');
+  private readonly giveUpListeners = new ListenerSet<GiveUpListener>('NimboSocket give-up listener');
+  private readonly sessionListeners = new ListenerSet<SessionEndListener>('NimboSocket session listener');
   private attempt: Attempt | null = null;
   private readonly timers = new Set<TimerId>();
   private lastUserId: string | null = g.userId;
@@ -183,7 +185,7 @@ export class NimboSocket {
   }
 
   offEventNimboReceive(l: NimboListener): void {
-    this.listeners.delete(l);
+    this.listeners.remove(l);
   }
 
   onEventNimboGiveUp(l: GiveUpListener): void {
@@ -191,7 +193,7 @@ export class NimboSocket {
   }
 
   offEventNimboGiveUp(l: GiveUpListener): void {
-    this.giveUpListeners.delete(l);
+    this.giveUpListeners.remove(l);
   }
 
   onSessionEnded(l: SessionEndListener): void {
@@ -199,7 +201,7 @@ export class NimboSocket {
   }
 
   offSessionEnded(l: SessionEndListener): void {
-    this.sessionListeners.delete(l);
+    this.sessionListeners.remove(l);
   }
 
   // ---- Verbs for the app's life and the network ------------------------------
@@ -281,7 +283,7 @@ export class NimboSocket {
         onClose: () => this.onClose(a),
       });
     } catch (e) {
-      log(`websocket open failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`websocket open failed: ${errorText(e)}`);
       this.onHandshakeFailed(a);
     }
   }
@@ -513,24 +515,12 @@ export class NimboSocket {
 
   private tellGiveUp(item: QueueItem): void {
     if (item.placeholder) return;
-    for (const l of [...this.giveUpListeners]) {
-      try {
-        l(item.request);
-      } catch (e) {
-        log(`NimboSocket give-up listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.giveUpListeners.emit(item.request);
   }
 
   private tellSessionEnded(reason: SessionEndReason): void {
     log('NimboSocket: session ended: ', reason);
-    for (const l of [...this.sessionListeners]) {
-      try {
-        l(reason);
-      } catch (e) {
-        log(`NimboSocket session listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.sessionListeners.emit(reason);
   }
 
   /** Whether this reply answers the item in flight. */
@@ -581,13 +571,7 @@ export class NimboSocket {
 
     log('NimboSocket receive ', JSON.stringify(maskSecrets(model.toJsonMap())));
 
-    for (const l of [...this.listeners]) {
-      try {
-        l(type, code, model, answered);
-      } catch (e) {
-        log(`NimboSocket listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
+    this.listeners.emit(type, code, model, answered);
   }
 
   private onAuthFresh(code: number, reply: JsonModel): void {

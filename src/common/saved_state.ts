@@ -3,6 +3,7 @@
 // the last one wins; each runs once the stores are open. Callers do not wait:
 // the routines return at once, and `savedStateIdle()` tells when the writes
 // asked for so far have landed.
+import { errorText } from '../app/error_text';
 import { openStores } from '../platform';
 import type { KvStore } from '../platform/storage/kv_store';
 import { now } from '../app/clock';
@@ -19,7 +20,7 @@ let chain: Promise<void> = Promise.resolve();
 function enqueue(op: (s: Stores) => Promise<void>): Promise<void> {
   chain = chain
     .then(async () => op(await openStores()))
-    .catch((e: unknown) => log(`saved state: write failed: ${e instanceof Error ? e.message : String(e)}`));
+    .catch((e: unknown) => log(`saved state: write failed: ${errorText(e)}`));
   return chain;
 }
 

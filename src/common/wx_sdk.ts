@@ -1,6 +1,7 @@
 // The WeChat wrapper: the installed check, the authorisation request and the
 // fan-out of authorisation responses (errCode, code) to the sign-in and
 // account pages.
+import { ListenerSet } from '../app/listener_set';
 import { getWechatPlatform, type WechatResponse } from '../platform/wechat';
 import { settings } from './params/settings';
 
@@ -14,9 +15,9 @@ export class WxSdk {
     return (WxSdk._instance ??= new WxSdk());
   }
 
-  private readonly listeners = new Set<WxCodeListener>();
-  private unsubscribe: (() => void) | null = null;
-  private last: string | null = null;
+  private readonly _listeners = new ListenerSet<WxCodeListener>('wechat code listener');
+  private _unsubscribe: (() => void) | null = null;
+  private _last: string | null = null;
 
   /** Registers the app with the SDK (app id and universal link are settings). */
   register(): Promise<boolean> {
@@ -39,31 +40,31 @@ export class WxSdk {
    * second refusal or cancel still reaches the pages.
    */
   wechatResponseEvent(): void {
-    if (this.unsubscribe) return;
-    this.unsubscribe = getWechatPlatform().onResponse((r) => this.onResponse(r));
+    if (this._unsubscribe) return;
+    this._unsubscribe = getWechatPlatform().onResponse((r) => this._onResponse(r));
   }
 
-  private onResponse(r: WechatResponse): void {
+  private _onResponse(r: WechatResponse): void {
     if (r.kind !== 'auth') return;
     if (typeof r.errCode !== 'number') return;
     const code = typeof r.code === 'string' ? r.code : '';
-    if (code !== '' && code === this.last) return;
-    this.last = code;
+    if (code !== '' && code === this._last) return;
+    this._last = code;
     const state = typeof r.state === 'string' ? r.state : undefined;
-    for (const l of [...this.listeners]) l(r.errCode, code, state);
+    this._listeners.emit(r.errCode, code, state);
   }
 
   onEventWxCode(l: WxCodeListener): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
 
   offEventWxCode(l: WxCodeListener): void {
-    this.listeners.delete(l);
+    this._listeners.remove(l);
   }
 
   /** Forgets the instance and its subscription (tests). */
   static reset(): void {
-    WxSdk._instance?.unsubscribe?.();
+    WxSdk._instance?._unsubscribe?.();
     WxSdk._instance = null;
   }
 }

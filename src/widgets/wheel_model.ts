@@ -1,3 +1,4 @@
+import { ListenerSet } from '../app/listener_set';
 import { after, cancel, now, type TimerId } from '../app/clock';
 
 // The motion of a wheel picker, without React or the DOM: where the wheel
@@ -108,8 +109,8 @@ export class WheelModel {
   private drag: Drag | null = null;
   private frame: unknown = null;
   private wheelAcc = 0;
-  private readonly frameListeners = new Set<() => void>();
-  private readonly centreListeners = new Set<() => void>();
+  private readonly frameListeners = new ListenerSet<() => void>('wheel frame listener');
+  private readonly centreListeners = new ListenerSet<() => void>('wheel centre listener');
 
   constructor(options: WheelOptions) {
     this.count = Math.max(0, Math.floor(options.itemCount));
@@ -159,13 +160,11 @@ export class WheelModel {
 
   /** Called on every frame the wheel moves (the view writes transforms). */
   onFrame(fn: () => void): () => void {
-    this.frameListeners.add(fn);
-    return () => this.frameListeners.delete(fn);
+    return this.frameListeners.add(fn);
   }
   /** Called whenever the centred raw item changes, reported or not (the view re-renders). */
   onCentre(fn: () => void): () => void {
-    this.centreListeners.add(fn);
-    return () => this.centreListeners.delete(fn);
+    return this.centreListeners.add(fn);
   }
 
   // ---- configuration ----
@@ -449,11 +448,11 @@ export class WheelModel {
   }
 
   private emitFrame(): void {
-    for (const fn of [...this.frameListeners]) fn();
+    this.frameListeners.emit();
   }
 
   private emitCentre(): void {
-    for (const fn of [...this.centreListeners]) fn();
+    this.centreListeners.emit();
   }
 }
 

@@ -2,8 +2,11 @@
 // advertisement parsing, one link per device, status notifications, writes,
 // the version read, MTU and connection priority, and the Bluetooth/location
 // permission checks. It keeps no device list and never reconnects by itself;
-// the main device controller decides what to connect and when.
+// the link keeper (ctrl/device/device_link_keeper.ts) decides what to
+// connect and when.
 import { after, cancel, type TimerId } from '../../app/clock';
+import { errorText } from '../../app/error_text';
+import { ListenerSet } from '../../app/listener_set';
 import { log } from '../../app/log';
 import { getBlePlatform } from '../../platform/ble';
 import type { AdapterState, BleConnectionHandle, BlePlatform, BleScanResult, ConnectionState } from '../../platform/ble/ble_platform';
@@ -133,18 +136,6 @@ type ReceiveListener = (id: string, frame: number[]) => void;
 type PermissionListener = (lacks: AndroidBluetoothLack[]) => void;
 
 const frameText = (f: ArrayLike<number>): string => `[${Array.from(f).join(', ')}]`;
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** Calls every listener of a snapshot, so removing one during the call disturbs no other. */
-function emit<A extends unknown[]>(set: Set<(...a: A) => void>, ...args: A): void {
-  for (const l of [...set]) {
-    try {
-      l(...args);
-    } catch (e) {
-      log('ble: listener failed ', errText(e));
-    }
-  }
-}
 
 export class BleController {
   private static _instance: BleController | null = null;
@@ -171,11 +162,11 @@ export class BleController {
   readonly deviceInfoUuid = parseUuid(BleUuid.deviceInfo);
   readonly softVersionUuid = parseUuid(BleUuid.softVersion);
 
-  readonly statusListeners = new Set<StatusListener>();
-  readonly deviceListeners = new Set<DeviceListener>();
-  readonly foundListeners = new Set<FoundListener>();
-  readonly receiveListeners = new Set<ReceiveListener>();
-  readonly permissionListeners = new Set<PermissionListener>();
+  readonly statusListeners = new ListenerSet<StatusListener>('ble: status listener');
+  readonly deviceListeners = new ListenerSet<DeviceListener>('ble: device listener');
+  readonly foundListeners = new ListenerSet<FoundListener>('ble: found listener');
+  readonly receiveListeners = new ListenerSet<ReceiveListener>('ble: receive listener');
+  readonly permissionListeners = new ListenerSet<PermissionListener>('ble: permission listener');
 
   /** One record per connected device, keyed by BLE device id. */
   readonly connections = new Map<string, _ConnectionData>();
@@ -202,7 +193,7 @@ export class BleController {
     this.permissions = opts.permissions ?? allGrantedPermissions;
     this.platformReady = Promise.resolve(platform)
       .catch((e: unknown) => {
-        log('ble: no BLE platform ', errText(e));
+        log('ble: no BLE platform ', errorText(e));
         return new UnavailableBle();
       })
       .then((p) => {
@@ -238,7 +229,7 @@ export class BleController {
     log('BleController status ', s);
     this.adapterState = s;
     this.bleReady = s === 'ready';
-    emit(this.statusListeners, this.bleReady);
+    this.statusListeners.emit(this.bleReady);
   }
 
   // ---- listener sets ---------------------------------------------------------------
@@ -247,31 +238,36 @@ export class BleController {
     this.statusListeners.add(l);
   }
   offEventBleStatus(l: StatusListener): void {
-    this.statusListeners.delete(l);
+    this.statusListeners.remove(l);
   }
   onEventBleDevice(l: DeviceListener): void {
     this.deviceListeners.add(l);
   }
   offEventBleDevice(l: DeviceListener): void {
-    this.deviceListeners.delete(l);
+    this.deviceListeners.remove(l);
   }
   onEventBleFound(l: FoundListener): void {
     this.foundListeners.add(l);
   }
   offEventBleFound(l: FoundListener): void {
-    this.foundListeners.delete(l);
+    this.foundListeners.remove(l);
   }
-  onEventBleReceive(l: ReceiveListener): void {
-    this.receiveListeners.add(l);
+  /**
+   * `first`: the listener is called before every other receive listener,
+   * whenever it was added (the link keeper caches each frame before any page
+   * reads the cache).
+   */
+  onEventBleReceive(l: ReceiveListener, opts: { first?: boolean } = {}): void {
+    this.receiveListeners.add(l, opts);
   }
   offEventBleReceive(l: ReceiveListener): void {
-    this.receiveListeners.delete(l);
+    this.receiveListeners.remove(l);
   }
   onEventBlePermission(l: PermissionListener): void {
     this.permissionListeners.add(l);
   }
   offEventBlePermission(l: PermissionListener): void {
-    this.permissionListeners.delete(l);
+    this.permissionListeners.remove(l);
   }
 
   // ---- scanning -------------------------------------------------------------------------
@@ -309,7 +305,7 @@ export class BleController {
     try {
       await (await this.platformReady).stopScan();
     } catch (e) {
-      log('ble: stop scan failed ', errText(e));
+      log('ble: stop scan failed ', errorText(e));
     }
   }
 
@@ -325,7 +321,7 @@ export class BleController {
     this.discovered.clear();
     const lost = (e: unknown) => {
       if (this.liveScan !== token) return;
-      log('ble: scan error ', errText(e));
+      log('ble: scan error ', errorText(e));
       this.liveScan = null;
       this.isScanning = false;
     };
@@ -349,7 +345,7 @@ export class BleController {
     // Reported once per run, and once more when its bind flag goes from 3 to 2.
     if (old && !(old.bindFlag === 3 && d.bindFlag === 2)) return;
     this.discovered.set(d.id, d);
-    emit(this.foundListeners, d);
+    this.foundListeners.emit(d);
   }
 
   // ---- connections ----------------------------------------------------------------------
@@ -379,7 +375,7 @@ export class BleController {
     const id = data.id;
     switch (state) {
       case 'connecting':
-        emit(this.deviceListeners, id, BleDeviceStatus.connecting);
+        this.deviceListeners.emit(id, BleDeviceStatus.connecting);
         break;
       case 'connected': {
         if (this.pending.get(id) !== data) return;
@@ -392,18 +388,18 @@ export class BleController {
         data.characteristicStatus = q(this.serviceUuid, this.statusUuid);
         data.characteristicControl = q(this.serviceUuid, this.controlUuid);
         this.connections.set(id, data);
-        emit(this.deviceListeners, id, BleDeviceStatus.connected);
+        this.deviceListeners.emit(id, BleDeviceStatus.connected);
         if (data.closed) return; // a listener disconnected it
         const c = data.characteristicStatus;
         data.statusSubscription = p
           .startNotifications(id, c.serviceId, c.characteristicId, (v) => {
-            if (this.connections.get(id) === data) emit(this.receiveListeners, id, Array.from(v));
+            if (this.connections.get(id) === data) this.receiveListeners.emit(id, Array.from(v));
           })
-          .catch((e: unknown) => log('ble: status notifications failed ', errText(e)));
+          .catch((e: unknown) => log('ble: status notifications failed ', errorText(e)));
         break;
       }
       case 'disconnecting':
-        emit(this.deviceListeners, id, BleDeviceStatus.disconnecting);
+        this.deviceListeners.emit(id, BleDeviceStatus.disconnecting);
         break;
       case 'disconnected':
         this.ended(data);
@@ -423,7 +419,7 @@ export class BleController {
   /** The attempt or link ended by itself: drop the record, then tell the listeners. */
   private ended(data: _ConnectionData): void {
     this.close(data);
-    emit(this.deviceListeners, data.id, BleDeviceStatus.disconnected);
+    this.deviceListeners.emit(data.id, BleDeviceStatus.disconnected);
   }
 
   /**
@@ -437,7 +433,7 @@ export class BleController {
     try {
       await data.connectionSubscription?.cancel();
     } catch (e) {
-      log('ble: disconnect failed ', errText(e));
+      log('ble: disconnect failed ', errorText(e));
     }
   }
 
@@ -459,7 +455,7 @@ export class BleController {
       await p.writeWithoutResponse(id, c.serviceId, c.characteristicId, Uint8Array.from(frame));
       return true;
     } catch (e) {
-      log('ble: write failed ', errText(e));
+      log('ble: write failed ', errorText(e));
       return false;
     }
   }
@@ -475,7 +471,7 @@ export class BleController {
       await p.write(id, c.serviceId, c.characteristicId, Uint8Array.from(frame));
       return true;
     } catch (e) {
-      log('ble: firmware write failed ', errText(e));
+      log('ble: firmware write failed ', errorText(e));
       return false;
     }
   }
@@ -498,7 +494,7 @@ export class BleController {
       const bytes = await Promise.race([p.read(id, c.serviceId, c.characteristicId, { timeoutMs: VERSION_READ_TIMEOUT_MS }), timeout]);
       return Array.from(bytes);
     } catch (e) {
-      log('ble: version read failed ', errText(e));
+      log('ble: version read failed ', errorText(e));
       return [...NO_VERSION];
     } finally {
       cancel(timer);
@@ -512,7 +508,7 @@ export class BleController {
       log('mtu: ', String(got));
       return got;
     } catch (e) {
-      log('ble: mtu request failed ', errText(e));
+      log('ble: mtu request failed ', errorText(e));
       return 0;
     }
   }
@@ -521,7 +517,7 @@ export class BleController {
   requestConnectionPriority(id: string): void {
     void this.platformReady
       .then((p) => p.requestConnectionPriority(id, 'high'))
-      .catch((e: unknown) => log('ble: connection priority failed ', errText(e)));
+      .catch((e: unknown) => log('ble: connection priority failed ', errorText(e)));
   }
 
   // ---- permissions --------------------------------------------------------------------------
@@ -532,11 +528,11 @@ export class BleController {
     try {
       lacks = await this.permissions.lacking();
     } catch (e) {
-      log('ble: permission check failed ', errText(e));
+      log('ble: permission check failed ', errorText(e));
       return false;
     }
     if (lacks.length === 0) return false;
-    emit(this.permissionListeners, [...lacks]);
+    this.permissionListeners.emit([...lacks]);
     return true;
   }
 
@@ -560,7 +556,7 @@ export class BleController {
           break;
       }
     } catch (e) {
-      log('ble: permission request failed ', errText(e));
+      log('ble: permission request failed ', errorText(e));
     }
   }
 }

@@ -3,7 +3,7 @@
 // redraw function is known once the dialog has been drawn the first time.
 import { navigator, type Handle } from '../../app/navigator';
 import { g } from '../global_functions';
-import { DEVICE_DIALOG_VIEW } from './dialog_names';
+import { deviceDialogRoute } from './dialog_names';
 
 export class DeviceDialog {
   /** Redraws the dialog's content; none before its first build. */
@@ -14,7 +14,7 @@ export class DeviceDialog {
 
   /** Shows the dialog (a tap outside closes it); `deviceDialogVisible` clears when it closes. */
   show(): Handle {
-    const handle = navigator.push({ view: DEVICE_DIALOG_VIEW, kind: 'dialog', props: { dialog: this }, barrierDismissible: true });
+    const handle = navigator.push(deviceDialogRoute({ dialog: this }));
     this.handle = handle;
     void handle.result.then(() => {
       g.deviceDialogVisible = false;

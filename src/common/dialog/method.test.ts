@@ -4,7 +4,15 @@ import { g, resetGlobals } from '../global_functions';
 import { Method, resetDialogs } from './method';
 import { DeviceDialog } from './device_dialog';
 import { TOAST_DURATION_MS, resetToast, toastState } from './toast';
-import { CUS_DIALOG_VIEW, LOADING_VIEW, ZL57_LAVE_DIALOG_VIEW } from './dialog_names';
+import {
+  CUS_DIALOG_VIEW,
+  LOADING_VIEW,
+  ZL57_LAVE_DIALOG_VIEW,
+  cusDialogRoute,
+  deviceDialogRoute,
+  loadingRoute,
+  zl57LaveDialogRoute,
+} from './dialog_names';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const views = () => navigator.stack.map((e) => e.view);
@@ -175,5 +183,24 @@ describe('refill warning and progress dialog', () => {
     navigator.close(h);
     await flush();
     expect(g.deviceDialogVisible).toBe(false);
+  });
+});
+
+describe('typed dialog requests', () => {
+  const dialog = new DeviceDialog();
+  it.each([
+    ['custom dialog', () => Method.showCusDialog('text', { title: 'T' }), cusDialogRoute, 'dialog', false, { content: 'text', title: 'T', single: false }],
+    ['loading overlay', () => (Method.showLessLoading('wait'), navigator.top!), loadingRoute, 'overlay', false, { text: 'wait' }],
+    ['refill warning', () => Method.showZL57LaveDialog(3, 1), zl57LaveDialogRoute, 'dialog', true, { remain: 3, type: 1 }],
+    ['progress dialog', () => dialog.show(), deviceDialogRoute, 'dialog', true, { dialog }],
+  ] as const)('the %s is opened by its route and reads its arguments back through it', (_n, open, route, kind, barrier, args) => {
+    const opened = open();
+    const entry = navigator.stack.find((e) => e === opened)!;
+    expect(entry).toMatchObject({ view: route.view, kind });
+    expect(entry.barrierDismissible).toBe(barrier);
+    expect(route.args(entry)).toMatchObject(args);
+    // Another dialog's route refuses the entry.
+    const other = route === cusDialogRoute ? loadingRoute : cusDialogRoute;
+    expect(() => other.args(entry)).toThrow();
   });
 });

@@ -9,14 +9,7 @@ import { navigator, type Handle } from '../../app/navigator';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { g } from '../global_functions';
 import { showToastText } from './toast';
-import {
-  CUS_DIALOG_VIEW,
-  LOADING_VIEW,
-  ZL57_LAVE_DIALOG_VIEW,
-  type CusDialogProps,
-  type LoadingProps,
-  type Zl57LaveProps,
-} from './dialog_names';
+import { cusDialogRoute, loadingRoute, zl57LaveDialogRoute, type CusDialogProps } from './dialog_names';
 
 export interface CusDialogOptions {
   title?: string;
@@ -81,7 +74,7 @@ export class Method {
       contentCenter: opts.contentCenter ?? true,
       single: opts.single ?? false,
     };
-    const handle = navigator.push({ view: CUS_DIALOG_VIEW, kind: 'dialog', props: { ...props }, barrierDismissible: false });
+    const handle = navigator.push(cusDialogRoute(props));
     const d: CusDialog = { handle, armed: false, timer: null };
     d.timer = after(100, () => {
       d.timer = null;
@@ -103,8 +96,7 @@ export class Method {
    */
   static showLessLoading(text: string, { show = true }: { show?: boolean } = {}): void {
     if (g.loadingVisible) return;
-    const props: LoadingProps = { text };
-    const handle = navigator.push({ view: LOADING_VIEW, kind: 'overlay', props: { ...props } });
+    const handle = navigator.push(loadingRoute({ text }));
     const l: Loading = { handle, marked: show };
     loadings.push(l);
     syncLoadingVisible();
@@ -130,8 +122,7 @@ export class Method {
 
   /** The ZL57 Max refill warning; a tap outside closes it. */
   static showZL57LaveDialog(remain: number, type: number): Handle {
-    const props: Zl57LaveProps = { remain, type };
-    return navigator.push({ view: ZL57_LAVE_DIALOG_VIEW, kind: 'dialog', props: { ...props }, barrierDismissible: true });
+    return navigator.push(zl57LaveDialogRoute({ remain, type }));
   }
 }
 

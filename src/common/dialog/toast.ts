@@ -1,6 +1,7 @@
 // The app's one toast: a small store that the toast host draws above every
 // page and dialog. A new toast replaces the one on screen.
 import { after, cancel, type TimerId } from '../../app/clock';
+import { ListenerSet } from '../../app/listener_set';
 
 /** How long a toast stays: the phone's short toast duration. */
 export const TOAST_DURATION_MS = 2000;
@@ -14,10 +15,10 @@ export interface ToastState {
 let current: ToastState | null = null;
 let seq = 0;
 let timer: TimerId | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet<() => void>('toast listener');
 
 function changed(): void {
-  for (const l of [...listeners]) l();
+  listeners.emit();
 }
 
 export function showToastText(text: string): void {
@@ -36,7 +37,7 @@ export function toastState(): ToastState | null {
 }
 
 export const onToastChange = (l: () => void): void => void listeners.add(l);
-export const offToastChange = (l: () => void): void => void listeners.delete(l);
+export const offToastChange = (l: () => void): void => listeners.remove(l);
 
 /** Hides the toast at once (tests). */
 export function resetToast(): void {

@@ -10,6 +10,7 @@
 // never falls through.
 
 import { after, cancel, type TimerId } from '../../app/clock';
+import { ListenerSet } from '../../app/listener_set';
 import { log } from '../../app/log';
 import { TABLE_NAMES, tableLoaders, type TableName } from './table_loader';
 import { isKnownLanguage } from './app_language';
@@ -177,7 +178,7 @@ let translations: Map<string, TextTable> | null = null;
 let similar: Map<string, TextTable> | null = null;
 let version = 0;
 let systemTimer: TimerId | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet<() => void>('texts: locale listener');
 
 function registry(): { translations: Map<string, TextTable>; similar: Map<string, TextTable> } {
   const t = translations ?? Messages.keys();
@@ -211,14 +212,7 @@ export function localeVersion(): number {
 
 function changed(): void {
   version += 1;
-  for (const l of [...listeners]) {
-    if (!listeners.has(l)) continue;
-    try {
-      l();
-    } catch (e) {
-      log('texts: locale listener failed ', String(e));
-    }
-  }
+  listeners.emit();
 }
 
 /**
@@ -279,7 +273,7 @@ export function onLocaleChange(l: () => void): void {
 }
 
 export function offLocaleChange(l: () => void): void {
-  listeners.delete(l);
+  listeners.remove(l);
 }
 
 /** Back to the state before start-up (tests). */

@@ -20,8 +20,7 @@ import { log } from '../../app/log';
 import { commandFamilyByte, defaultOtaPath, type DeviceFamily } from '../../common/params/device_families';
 import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
-import { MineController } from '../mine/mine_controller';
-import { MainDeviceController } from './main_device_controller';
+import { appStore } from '../../common/app_store';
 import { deviceInfoRoute } from './device_setting_ctrl';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
 import { otaProgressRoute } from './ota_progress_ctrl';
@@ -258,12 +257,11 @@ export abstract class ControlPageController extends Controller {
     const refresh = () => {
       this._pendingRefresh = null;
       if (g.deviceInfoList.includes(entry)) entry.shareStatus = this.battery;
-      MainDeviceController.to?.update();
-      if (this.config.refreshMine) MineController.to?.update();
+      appStore.changed('devices');
     };
     this._pendingRefresh = refresh;
     this.later(this.config.newBatteryDelayMs, () => this._pendingRefresh?.());
-    MainDeviceController.to?.update();
+    appStore.changed('devices'); // the entry is connected now
   }
 
   /** The version check found other firmware for the new device. */
@@ -271,8 +269,7 @@ export abstract class ControlPageController extends Controller {
     if (!g.deviceInfoList.includes(entry)) return;
     entry.needUpdate = true;
     entry.updateFlag = updateFlag;
-    g.firmwareUpdateBadge = true;
-    MineController.to?.update();
+    g.firmwareUpdateBadge = true; // the Me tab follows the store
     if (this.disposed) return;
     const prompt = () => {
       if (this._batteryPasses(this.config.freshThreshold)) this._showPrompt(updateFlag);

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimDevice } from '../../../sim/devices';
 import type { SimDevice, SimFamily } from '../../../sim/device';
 import { SimRadio } from '../../../sim/radio';
-import { put, resetRegistry } from '../../app/controller';
+import { put } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
 import { frameChecksum } from '../../common/crc';
 import { CUS_DIALOG_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
-import { resetDialogs } from '../../common/dialog/method';
 import * as toast from '../../common/dialog/toast';
-import { g, resetGlobals } from '../../common/global_functions';
+import { g } from '../../common/global_functions';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savedStateIdle } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
@@ -20,7 +19,7 @@ import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel, freshAppState } from './controller_testkit';
-import { MineController } from '../mine/mine_controller';
+import { appStore } from '../../common/app_store';
 import { MainDeviceController } from './main_device_controller';
 import { DEVICE_INFO_ROUTE, homePageBuilder } from '../../app/app_routes';
 import {
@@ -331,8 +330,8 @@ describe('delete', () => {
     prefs.data.set('ota00C1A4C138E30001', JSON.stringify('2025-01-01 00:00:00.000'));
     g.cusDeviceNameMap.set('A4C138E30001', 'Old');
     g.firmwareUpdateBadge = true;
-    const mine = put(MineController, new MineController());
-    const redraw = vi.spyOn(mine, 'update');
+    const redraw = vi.fn(); // the Me tab's subscription
+    appStore.subscribe(['firmwareBadge', 'devices'], redraw);
     navigator.push({ view: 'MyHomePage' });
     navigator.push({ view: 'FrimoPolarDeviceRoute' }); // another control page lower down stays
     open(args);

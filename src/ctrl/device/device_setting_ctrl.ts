@@ -21,7 +21,6 @@ import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';
 import { initPhoneId } from '../../platform/device_id';
-import { MineController } from '../mine/mine_controller';
 import { sendRecord } from './control_page_ctrl';
 import { MainDeviceController } from './main_device_controller';
 import { otaProgressRoute } from './ota_progress_ctrl';
@@ -96,7 +95,7 @@ export class DeviceSettingController extends Controller {
   readonly nameController = new NameFieldController();
 
   /** The renames sent to the cloud and not answered yet: each request to its name. */
-  private readonly pendingNames = new Map<JsonModel, string>();
+  private readonly _pendingNames = new Map<JsonModel, string>();
   /** The settings page's own navigator entry (closed by handle, never by counting pops). */
   pageHandle: Handle | null = null;
   renameDialog: Handle | null = null;
@@ -105,7 +104,7 @@ export class DeviceSettingController extends Controller {
 
   private readonly _nimboReceiveCallback: NimboListener = (type, code, _reply, request) => this._reply(type, code, request);
   /** A rename given up on its time-out (or with its session) is no longer waited for. */
-  private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this.pendingNames.delete(request);
+  private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this._pendingNames.delete(request);
 
   /** Copies the route's values in (the page calls this when it opens). */
   initControllerData(args: DeviceInfoRouteArgs, pageHandle: Handle | null = null): void {
@@ -204,16 +203,16 @@ export class DeviceSettingController extends Controller {
   setDeviceName(text: string): void {
     const name = utf8RoundTrip(text);
     const request = NimboSocket.instance.sendMessage(JsonModel.buildRequestDelDevice(this.mac, name));
-    this.pendingNames.set(request, name);
+    this._pendingNames.set(request, name);
   }
 
   private _reply(type: string, code: number, request: JsonModel | undefined): void {
     if (type !== 'device_share_note') return;
     // The name is the one of the rename this reply answered; a reply that
     // answers none of ours (another page's, or one given up) changes nothing.
-    const name = request ? this.pendingNames.get(request) : undefined;
+    const name = request ? this._pendingNames.get(request) : undefined;
     if (request === undefined || name === undefined) return;
-    this.pendingNames.delete(request);
+    this._pendingNames.delete(request);
     if (code !== 200) {
       log('rename refused, code ', String(code));
       Method.showToast(tr('otaFail'));
@@ -247,7 +246,7 @@ export class DeviceSettingController extends Controller {
   }
 
   /** Sends the record with the family byte, only while the device is connected. */
-  _writeData(familyByte: number): void {
+  private _writeData(familyByte: number): void {
     if (!this.deviceOrder || this.currentEntry()?.connectState !== 2) return;
     sendRecord(this.deviceId, familyByte, this.deviceOrder);
   }
@@ -267,7 +266,7 @@ export class DeviceSettingController extends Controller {
     const entry = this.currentEntry();
     const main = MainDeviceController.to;
     if (entry && main) {
-      // One set of delete rules for the whole app; the device tab's controller
+      // One set of delete rules for the whole app; through it the link keeper
       // also drops the reconnect steps it still has for the device.
       main.deleteDevice(entry);
     } else {
@@ -297,7 +296,6 @@ export class DeviceSettingController extends Controller {
     void BleController.instance.disconnect(this.deviceId);
     saveDeviceInfo();
     if (g.firmwareUpdateBadge) g.firmwareUpdateBadge = g.deviceInfoList.some((e) => e.needUpdate);
-    MineController.to?.update();
   }
 
   /**

@@ -1,7 +1,13 @@
-// What the device side needs once when the app starts: the phone's permission
-// helper wired into the BLE link, the phone id read, and, in sim builds only,
-// the saved device list filled from the simulated world (on a first run, or
-// when the page address names a world).
+// The device side's start: the phone's permission helper wired into the BLE
+// link, the phone id read, in sim builds the saved device list filled from the
+// simulated world (on a first run, or when the page address names a world),
+// and then the app-lifetime parts started once: the link keeper, the share and
+// notes sync, and the cloud socket's wiring to the network and the app's life.
+//
+// The home shell's device tab asks for the start when it is first built (so a
+// first run that opens on the login page connects nothing before the shell
+// shows, as before); what starts here is never stopped by a page.
+import { errorText } from '../../app/error_text';
 import { AndroidBluetoothLack, BleController, type BlePermissionService } from '../../common/bluetooth/ble_controller';
 import { g } from '../../common/global_functions';
 import { log } from '../../app/log';
@@ -12,6 +18,9 @@ import { seedDevList } from '../../platform/ble';
 import { initPhoneId } from '../../platform/device_id';
 import { getPermissionService } from '../../platform/permissions';
 import { ABSENT } from '../../platform/storage/kv_store';
+import { CloudLifeWiring } from './cloud_life_wiring';
+import { DeviceLinkKeeper } from './device_link_keeper';
+import { DeviceShareSync } from './device_share_sync';
 
 const lackOf: Record<string, AndroidBluetoothLack> = {
   bluetoothPermission: AndroidBluetoothLack.bluetoothPermission,
@@ -62,8 +71,64 @@ export async function seedSimDeviceList(): Promise<boolean> {
   return true;
 }
 
-/** Runs before the main device controller starts listening (the app's start). */
+/** Runs before the device side starts listening (the app's start). */
 export async function prepareDeviceSide(): Promise<void> {
   BleController.instance.setPermissionService(blePermissionService());
   await Promise.all([initPhoneId(), seedSimDeviceList()]);
+}
+
+/** The app-lifetime parts of the device side, once started. */
+export interface DeviceSide {
+  readonly keeper: DeviceLinkKeeper;
+  readonly sync: DeviceShareSync;
+  readonly cloud: CloudLifeWiring;
+}
+
+let side: DeviceSide | null = null;
+let requested = false;
+
+/** The running device side, or null before it started. */
+export function deviceSide(): DeviceSide | null {
+  return side;
+}
+
+/**
+ * Starts the device side once per app run; later calls do nothing. With
+ * `prepare` (the app passes `prepareDeviceSide`) the parts start when it has
+ * finished, failed or not; without it they start at once.
+ */
+export function startDeviceSide(prepare: (() => Promise<unknown>) | null = prepareDeviceSide): void {
+  if (requested) return;
+  requested = true;
+  if (!prepare) {
+    startParts();
+    return;
+  }
+  void prepare()
+    .catch((e: unknown) => log('device side preparation failed: ', errorText(e)))
+    .finally(() => {
+      if (requested) startParts();
+    });
+}
+
+function startParts(): void {
+  if (side) return;
+  void initPhoneId().then((id) => (g.controllerId ??= id));
+  const keeper = new DeviceLinkKeeper();
+  const sync = new DeviceShareSync();
+  const cloud = new CloudLifeWiring();
+  side = { keeper, sync, cloud };
+  keeper.start();
+  sync.start();
+  cloud.start();
+}
+
+/** Ends the device side and allows a new start (tests). */
+export function stopDeviceSide(): void {
+  requested = false;
+  if (!side) return;
+  side.keeper.disposeData();
+  side.sync.stop();
+  side.cloud.disposeData();
+  side = null;
 }

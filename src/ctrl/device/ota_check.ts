@@ -1,5 +1,6 @@
 // The firmware version check of a bound device and the update prompt that the
 // control pages (and the Me tab, for the app) show at most once in 7 days.
+import { errorText } from '../../app/error_text';
 import { now } from '../../app/clock';
 import type { Handle } from '../../app/navigator';
 import { HttpUtil } from '../../common/http_util';
@@ -50,7 +51,7 @@ export async function fetchCheckFile(url: string) {
   try {
     text = (await HttpUtil.instance.secGet(url))?.text ?? null;
   } catch (e) {
-    log('check file failed: ', e instanceof Error ? e.message : String(e));
+    log('check file failed: ', errorText(e));
     return null;
   }
   log('value:', text === null ? 'none' : `${text.length} chars`);

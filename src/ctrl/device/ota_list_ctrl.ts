@@ -10,7 +10,6 @@ import { after, cancel, every, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
-import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
 import { FAMILIES } from '../../common/params/device_families';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
@@ -18,7 +17,6 @@ import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
-import { MineController } from '../mine/mine_controller';
 import { downloadFirmware, fetchCheckText, readCheckFile } from './ota/firmware_image';
 import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
 import { parseQ4vResult } from './ota/ota_frames';
@@ -42,18 +40,18 @@ export class OTAListController extends Controller {
   context: Handle | null = null;
   run: OtaRun | null = null;
 
-  private startTimer: TimerId | null = null;
+  private _startTimer: TimerId | null = null;
   /** Counts the updates started here; a late step of an ended one does nothing. */
-  private attempt = 0;
+  private _attempt = 0;
   /** The device whose update from this list has ended; its own result report gets a dialog. */
-  private reportingDevice: string | null = null;
+  private _reportingDevice: string | null = null;
 
   private readonly _progressListener = (percent: number) => this.renewProgress(percent);
   private readonly _endListener = () => {
     if (this.run && otaEventRun() === this.run) this.flushPage();
   };
-  private readonly _deviceStatusCallback = (id: string, status: BleDeviceStatus) => this.onDeviceStatus(id, status);
-  private readonly _deviceReceiveCallback = (id: string, frame: number[]) => this.onFrame(id, frame);
+  private readonly _deviceStatusCallback = (id: string, status: BleDeviceStatus) => this._onDeviceStatus(id, status);
+  private readonly _deviceReceiveCallback = (id: string, frame: number[]) => this._onFrame(id, frame);
 
   /** The entries shown as cards: the connected ones, in list order, with their index. */
   get cards(): { entry: DeviceInfo; index: number }[] {
@@ -71,16 +69,16 @@ export class OTAListController extends Controller {
     this._bleDeviceStatusCallback();
   }
 
-  _eventOtaEnd(): void {
+  private _eventOtaEnd(): void {
     onEventBleOtaEnd(this._endListener);
   }
-  _eventOtaProgress(): void {
+  private _eventOtaProgress(): void {
     onEventBleOtaProgress(this._progressListener);
   }
-  _bleDeviceReceiveCallback(): void {
+  private _bleDeviceReceiveCallback(): void {
     BleController.instance.onEventBleReceive(this._deviceReceiveCallback);
   }
-  _bleDeviceStatusCallback(): void {
+  private _bleDeviceStatusCallback(): void {
     BleController.instance.onEventBleDevice(this._deviceStatusCallback);
   }
 
@@ -121,52 +119,50 @@ export class OTAListController extends Controller {
     this.otaState = 1;
     this.progress = 0;
     this.run = null;
-    this.reportingDevice = null;
+    this._reportingDevice = null;
     this.deviceType = otaPathFor(entry);
     void BleController.instance.requestMtu(entry.id, 150);
     this.update();
-    const attempt = ++this.attempt;
-    this.startTimer = after(LIST_START_DELAY_MS, () => {
-      this.startTimer = null;
+    const attempt = ++this._attempt;
+    this._startTimer = after(LIST_START_DELAY_MS, () => {
+      this._startTimer = null;
       void this._getVersionCompare(entry, attempt);
     });
   }
 
-  async _getVersionCompare(entry: DeviceInfo, attempt = this.attempt): Promise<void> {
-    const current = () => !this.disposed && this.otaState === 1 && attempt === this.attempt;
+  private async _getVersionCompare(entry: DeviceInfo, attempt = this._attempt): Promise<void> {
+    const current = () => !this.disposed && this.otaState === 1 && attempt === this._attempt;
     const path = this.deviceType;
     const text = path === '' ? null : await fetchCheckText(path);
     if (!current()) return;
     const check = text === null ? null : readCheckFile(text);
-    if (!check) return this.stopUpdating(tr('otaDownloadFail'));
+    if (!check) return this._stopUpdating(tr('otaDownloadFail'));
     log('str: ', check.newest.fileName);
     this.newVersion = check.newest.version;
     const result = await downloadFirmware(path, check.newest);
     if (!current()) return;
-    if (!result.ok) return this.stopUpdating(tr('otaDownloadFail'));
-    g.list = result.image.bytes;
-    g.crc16 = frameChecksum(new Array(16).fill(0));
+    if (!result.ok) return this._stopUpdating(tr('otaDownloadFail'));
     const run = otaTransfer.delete(entry.id, result.image);
     this.run = run;
     this.update();
     void run.done.then((end) => {
       if (this.run !== run || this.disposed) return;
       if (end.ok) {
-        this.reportingDevice = entry.id;
+        this._reportingDevice = entry.id;
         this.flushPage();
       } else {
-        this.stopUpdating(tr('otaFail'));
+        this._stopUpdating(tr('otaFail'));
       }
     });
   }
 
   /** Ends the update on the card without a new version. */
-  private stopUpdating(message: string): void {
+  private _stopUpdating(message: string): void {
     if (this.otaState !== 1) return;
     this.otaState = 0;
-    this.attempt++;
-    cancel(this.startTimer);
-    this.startTimer = null;
+    this._attempt++;
+    cancel(this._startTimer);
+    this._startTimer = null;
     recomputeFirmwareBadge();
     Method.showCusDialog(message, { single: true });
     this.update();
@@ -189,19 +185,18 @@ export class OTAListController extends Controller {
     }
     recomputeFirmwareBadge();
     saveDeviceInfo();
-    MineController.to?.update();
     this.update();
   }
 
-  private onDeviceStatus(id: string, status: BleDeviceStatus): void {
+  private _onDeviceStatus(id: string, status: BleDeviceStatus): void {
     if (status === BleDeviceStatus.disconnected) {
       const chosenId = this.chosen?.id;
       // a transfer on the list fails by itself when its device goes (the engine
       // sees it); a progress page opened from here shows its own end
-      if (this.pageInFront && id === chosenId && this.otaState === 1 && !this.run) this.stopUpdating(tr('otaFail'));
+      if (this.pageInFront && id === chosenId && this.otaState === 1 && !this.run) this._stopUpdating(tr('otaFail'));
       if (!BleController.instance.bleReady && this.otaState === 1) {
         this.run?.abort();
-        this.stopUpdating(tr('otaFail'));
+        this._stopUpdating(tr('otaFail'));
       }
       this.update();
     } else if (status === BleDeviceStatus.connected) {
@@ -210,11 +205,11 @@ export class OTAListController extends Controller {
   }
 
   /** A Q4V reports its own result after an update from this list. */
-  private onFrame(id: string, frame: number[]): void {
-    if (id !== this.reportingDevice) return;
+  private _onFrame(id: string, frame: number[]): void {
+    if (id !== this._reportingDevice) return;
     const r = parseQ4vResult(frame);
     if (!r) return;
-    this.reportingDevice = null;
+    this._reportingDevice = null;
     Method.showCusDialog(tr(r === 'success' ? 'otaSuccess' : 'otaFail'), { single: true });
   }
 
@@ -233,9 +228,9 @@ export class OTAListController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    cancel(this.startTimer);
+    cancel(this._startTimer);
     cancel(this.refreshTimer);
-    this.startTimer = this.refreshTimer = null;
+    this._startTimer = this.refreshTimer = null;
     if (this.run && !this.run.ended) this.run.abort();
     if (!activeOtaRun()) g.otaInProgress = false;
     offEventBleOtaEnd(this._endListener);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareServer } from '../../../devcloud/firmware';
-import type { SimDevice, SimFamily } from '../../../sim/device';
+import type { SimFamily } from '../../../sim/device';
 import { makeRig, type Rig } from '../../../sim/firmware/rig';
 import type { SimFirmware } from '../../../sim/firmware/sim_firmware';
 import { put, resetRegistry } from '../../app/controller';
-import { navigator, type Handle } from '../../app/navigator';
+import { navigator } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
 import { CUS_DIALOG_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
 import { resetDialogs } from '../../common/dialog/method';
@@ -30,7 +30,6 @@ let server: FirmwareServer;
 let urls: string[];
 let prefs: MemoryBackend;
 let net: FakeNetwork;
-let home: Handle;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -56,7 +55,7 @@ beforeEach(async () => {
     const bytes = server.served(m[1], decodeURIComponent(m[2]));
     return bytes ? new HttpResponse(200, {}, bytes) : null;
   });
-  home = navigator.push({ view: 'MyHomePage' });
+  navigator.push({ view: 'MyHomePage' }); // the shell under the firmware pages
   put(MineController, new MineController());
 });
 

@@ -13,16 +13,14 @@ import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
-import { frameChecksum } from '../../common/crc';
 import { Method } from '../../common/dialog/method';
 import { defaultOtaPath, FAMILIES } from '../../common/params/device_families';
 import { g, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
-import { MineController } from '../mine/mine_controller';
 import { fanOtaTransfer } from './ota/fan_ota_transfer';
-import { downloadFirmware, fetchCheckText, readCheckFile, transferTexts, type FirmwareImage } from './ota/firmware_image';
+import { downloadFirmware, fetchCheckText, readCheckFile, type FirmwareImage } from './ota/firmware_image';
 import { activeOtaRun, otaEventRun, type OtaFailure, type OtaRun } from './ota/ota_engine';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
@@ -107,10 +105,10 @@ export class OTAProgressController extends Controller {
   failReason: OtaFailure | null = null;
   run: OtaRun | null = null;
 
-  private started = false;
-  private matched = false;
-  private startTimer: TimerId | null = null;
-  private autoTimer: TimerId | null = null;
+  private _started = false;
+  private _matched = false;
+  private _startTimer: TimerId | null = null;
+  private _autoTimer: TimerId | null = null;
 
   private readonly _progressListener = (percent: number) => this.renewProgress(percent);
   private readonly _endListener = () => {
@@ -137,22 +135,22 @@ export class OTAProgressController extends Controller {
     this.context = context;
   }
 
-  _eventOtaProgress(): void {
+  private _eventOtaProgress(): void {
     onEventBleOtaProgress(this._progressListener);
   }
 
   /** Success of a device that reports its own result comes from that report, not from the end of sending. */
-  _eventOtaEnd(): void {
+  private _eventOtaEnd(): void {
     if (this.deviceType !== Q4V_PATH) onEventBleOtaEnd(this._endListener);
   }
 
   async matchData(): Promise<void> {
-    if (this.matched || this.deviceType === QNZ_TYPE) return;
-    this.matched = true;
+    if (this._matched || this.deviceType === QNZ_TYPE) return;
+    this._matched = true;
     if (await HttpUtil.checkNetwork()) await this._getVersionCompare();
   }
 
-  async _getVersionCompare(): Promise<void> {
+  private async _getVersionCompare(): Promise<void> {
     const path = this.otaPath;
     const text = await fetchCheckText(path);
     if (this.disposed) return;
@@ -172,11 +170,6 @@ export class OTAProgressController extends Controller {
     this.historyVersions = check.historyVersions;
     this.newestVersion = check.newest.version;
     if (this.softVersion !== this.newestVersion) this.upToDate = false;
-    const texts = transferTexts(check.newest);
-    if (typeof texts !== 'string') {
-      g.length = texts.lengthText;
-      g.crc32 = texts.crc32Text;
-    }
     if (this.uploadNow) this.otaState = OtaState.updating;
     this.update();
 
@@ -190,10 +183,8 @@ export class OTAProgressController extends Controller {
       return;
     }
     this.image = result.image;
-    g.list = result.image.bytes;
-    g.crc16 = frameChecksum(new Array(16).fill(0));
     this.update();
-    if (this.uploadNow) this.autoTimer = after(AUTO_START_DELAY_MS, () => this.confirm());
+    if (this.uploadNow) this._autoTimer = after(AUTO_START_DELAY_MS, () => this.confirm());
   }
 
   /** The start button: the battery rule, then the confirmation. */
@@ -213,14 +204,14 @@ export class OTAProgressController extends Controller {
 
   /** Starts the transfer of this page's image, 1 s after asking for the larger MTU. */
   confirm(): void {
-    if (this.disposed || this.started || !this.image) return;
-    this.started = true;
+    if (this.disposed || this._started || !this.image) return;
+    this._started = true;
     const image = this.image;
     void BleController.instance.requestMtu(this.deviceId, 160);
     this.otaState = OtaState.updating;
     this.update();
-    this.startTimer = after(START_DELAY_MS, () => {
-      this.startTimer = null;
+    this._startTimer = after(START_DELAY_MS, () => {
+      this._startTimer = null;
       if (this.disposed) return;
       const run =
         this.deviceType === QNZ_TYPE
@@ -250,10 +241,9 @@ export class OTAProgressController extends Controller {
       if (this.newestVersion) e.version = this.newestVersion;
       e.needUpdate = false;
     }
-    recomputeFirmwareBadge();
-    MineController.to?.update();
+    recomputeFirmwareBadge(); // the Me tab follows the store
     if (!this.disposed) {
-      if (this.reportsOwnResult) Method.showCusDialog(tr('otaSuccess'), { single: true });
+      if (this._reportsOwnResult) Method.showCusDialog(tr('otaSuccess'), { single: true });
       this.update();
     }
   }
@@ -263,16 +253,15 @@ export class OTAProgressController extends Controller {
     if (this.otaState === OtaState.failure || this.otaState === OtaState.success) return;
     this.otaState = OtaState.failure;
     this.failReason = reason;
-    recomputeFirmwareBadge();
-    MineController.to?.update();
+    recomputeFirmwareBadge(); // the Me tab follows the store
     if (!this.disposed) {
-      if (this.reportsOwnResult && reason === 'deviceFailed') Method.showCusDialog(tr('otaFail'), { single: true });
+      if (this._reportsOwnResult && reason === 'deviceFailed') Method.showCusDialog(tr('otaFail'), { single: true });
       this.update();
     }
   }
 
   /** Engine B and the Q4V's path end on the device's own report, which gets a dialog. */
-  private get reportsOwnResult(): boolean {
+  private get _reportsOwnResult(): boolean {
     return this.deviceType === QNZ_TYPE || this.deviceType === Q4V_PATH;
   }
 
@@ -296,9 +285,9 @@ export class OTAProgressController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    cancel(this.startTimer);
-    cancel(this.autoTimer);
-    this.startTimer = this.autoTimer = null;
+    cancel(this._startTimer);
+    cancel(this._autoTimer);
+    this._startTimer = this._autoTimer = null;
     offEventBleOtaProgress(this._progressListener);
     offEventBleOtaEnd(this._endListener);
     // a page closed from below (its device went away) takes its transfer with it

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimDevice } from '../../../sim/devices';
 import type { SimDevice, SimDeviceConfig } from '../../../sim/device';
 import { SimRadio } from '../../../sim/radio';
-import { put, resetRegistry } from '../../app/controller';
+import { put } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
 import { CUS_DIALOG_VIEW, LOADING_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
-import { resetDialogs } from '../../common/dialog/method';
 import * as toast from '../../common/dialog/toast';
-import { g, resetGlobals } from '../../common/global_functions';
+import { g } from '../../common/global_functions';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
@@ -355,7 +354,6 @@ describe('the forced upgrade of old N7 units', () => {
 
   it('sends the image fetched for this unit even when it arrives after the unit connected', async () => {
     served.imageDelayMs = 5000; // a slow firmware server: the 2 s wait after the connection ends first
-    g.list = buildSimImage('/0x003/0x01', '1.0.0', 600); // left over from an earlier transfer
     const { old } = await startForced();
     await run(4000);
     expect(BleController.instance.connections.has(old.bleId)).toBe(true);

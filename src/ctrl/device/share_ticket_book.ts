@@ -7,6 +7,7 @@
 // its add by the request the socket says it answered, never by the order of
 // the adds; an add given up on its time-out waits no more, and a late reply
 // of it (which answers no request) changes nothing.
+import { ListenerSet } from '../../app/listener_set';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { g } from '../../common/global_functions';
 import { JsonModel } from '../../common/json_model';
@@ -34,87 +35,87 @@ export class ShareTicketBook {
   }
 
   /** Adds asked for and not answered yet, per device id (counted from `sent`). */
-  private readonly pending = new Map<string, number>();
+  private readonly _pending = new Map<string, number>();
   /** The add commands on their way, to the device each one names. */
-  private readonly requests = new Map<JsonModel, string>();
+  private readonly _requests = new Map<JsonModel, string>();
   /** Device id to the ticket of its last answered add. */
-  private readonly tickets = new Map<string, string>();
-  private readonly retries = new Map<string, TimerId>();
-  private readonly listeners = new Set<TicketListener>();
-  private listening: NimboSocket | null = null;
+  private readonly _tickets = new Map<string, string>();
+  private readonly _retries = new Map<string, TimerId>();
+  private readonly _listeners = new ListenerSet<TicketListener>('share ticket listener');
+  private _listening: NimboSocket | null = null;
 
-  private readonly onReply: NimboListener = (type, _code, reply, request) => this._reply(type, reply, request);
-  private readonly onGiveUp: GiveUpListener = (request) => {
-    const deviceId = this.requests.get(request);
+  private readonly _onReply: NimboListener = (type, _code, reply, request) => this._reply(type, reply, request);
+  private readonly _onGiveUp: GiveUpListener = (request) => {
+    const deviceId = this._requests.get(request);
     if (deviceId === undefined) return;
-    this.requests.delete(request);
+    this._requests.delete(request);
     this._settle(deviceId);
   };
 
   /** An add for `deviceId` is on its way: its old ticket is forgotten until the reply. */
   sent(deviceId: string): void {
-    this.tickets.delete(deviceId);
-    cancel(this.retries.get(deviceId));
-    this.retries.delete(deviceId);
-    this.pending.set(deviceId, (this.pending.get(deviceId) ?? 0) + 1);
-    if (!this.listening) {
-      this.listening = NimboSocket.instance;
-      this.listening.onEventNimboReceive(this.onReply);
-      this.listening.onEventNimboGiveUp(this.onGiveUp);
+    this._tickets.delete(deviceId);
+    cancel(this._retries.get(deviceId));
+    this._retries.delete(deviceId);
+    this._pending.set(deviceId, (this._pending.get(deviceId) ?? 0) + 1);
+    if (!this._listening) {
+      this._listening = NimboSocket.instance;
+      this._listening.onEventNimboReceive(this._onReply);
+      this._listening.onEventNimboGiveUp(this._onGiveUp);
     }
   }
 
   /** Sends the add announced by `sent`; its reply is known by the request the socket keeps. */
   send(controllerId: string, deviceId: string): void {
-    const socket = this.listening ?? NimboSocket.instance;
-    this.requests.set(socket.sendMessage(JsonModel.buildRequestAddDevice(controllerId, deviceId)), deviceId);
+    const socket = this._listening ?? NimboSocket.instance;
+    this._requests.set(socket.sendMessage(JsonModel.buildRequestAddDevice(controllerId, deviceId)), deviceId);
   }
 
   /** The ticket of the device's last answered add; empty while none has come. */
   ticketFor(deviceId: string): string {
-    return this.tickets.get(deviceId) ?? '';
+    return this._tickets.get(deviceId) ?? '';
   }
 
   isPending(deviceId: string): boolean {
-    return this.pending.has(deviceId);
+    return this._pending.has(deviceId);
   }
 
   onTicket(l: TicketListener): void {
-    this.listeners.add(l);
+    this._listeners.add(l);
   }
 
   offTicket(l: TicketListener): void {
-    this.listeners.delete(l);
+    this._listeners.remove(l);
   }
 
   private _reply(type: string, reply: JsonModel, request: JsonModel | undefined): void {
     if (type !== 'device_share_add') return;
-    const deviceId = request ? this.requests.get(request) : undefined;
+    const deviceId = request ? this._requests.get(request) : undefined;
     if (request === undefined || deviceId === undefined) {
       log('share ticket: reply to no add on its way');
       return;
     }
-    this.requests.delete(request);
+    this._requests.delete(request);
     this._settle(deviceId);
     const ticket = reply.text('share_ticket');
     if (ticket === null) return; // the code is not looked at; no ticket leaves it empty
-    this.tickets.set(deviceId, ticket);
-    for (const l of [...this.listeners]) l(deviceId, ticket);
+    this._tickets.set(deviceId, ticket);
+    this._listeners.emit(deviceId, ticket);
     this._apply(deviceId, ticket, ENTRY_RETRY_COUNT);
   }
 
   /** One add of the device waits no more. */
   private _settle(deviceId: string): void {
-    const n = (this.pending.get(deviceId) ?? 1) - 1;
-    if (n > 0) this.pending.set(deviceId, n);
-    else this.pending.delete(deviceId);
-    if (this.pending.size === 0 && this.requests.size === 0) this._stopListening();
+    const n = (this._pending.get(deviceId) ?? 1) - 1;
+    if (n > 0) this._pending.set(deviceId, n);
+    else this._pending.delete(deviceId);
+    if (this._pending.size === 0 && this._requests.size === 0) this._stopListening();
   }
 
   /** Writes the ticket into the device's entry; waits a little for an entry not added yet. */
   private _apply(deviceId: string, ticket: string, triesLeft: number): void {
-    this.retries.delete(deviceId);
-    if (this.tickets.get(deviceId) !== ticket) return; // a newer add took over
+    this._retries.delete(deviceId);
+    if (this._tickets.get(deviceId) !== ticket) return; // a newer add took over
     const entries = g.deviceInfoList.filter((e) => e.mac === deviceId);
     if (entries.length > 0) {
       let changed = false;
@@ -127,18 +128,18 @@ export class ShareTicketBook {
       if (changed) saveDeviceInfo();
       return;
     }
-    if (triesLeft > 0) this.retries.set(deviceId, after(ENTRY_RETRY_MS, () => this._apply(deviceId, ticket, triesLeft - 1)));
+    if (triesLeft > 0) this._retries.set(deviceId, after(ENTRY_RETRY_MS, () => this._apply(deviceId, ticket, triesLeft - 1)));
   }
 
   private _stopListening(): void {
-    this.listening?.offEventNimboReceive(this.onReply);
-    this.listening?.offEventNimboGiveUp(this.onGiveUp);
-    this.listening = null;
+    this._listening?.offEventNimboReceive(this._onReply);
+    this._listening?.offEventNimboGiveUp(this._onGiveUp);
+    this._listening = null;
   }
 
   private _dispose(): void {
     this._stopListening();
-    for (const t of this.retries.values()) cancel(t);
-    this.retries.clear();
+    for (const t of this._retries.values()) cancel(t);
+    this._retries.clear();
   }
 }

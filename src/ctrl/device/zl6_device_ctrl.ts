@@ -24,7 +24,6 @@ import { openStores } from '../../platform';
 import { ABSENT, CORRUPT } from '../../platform/storage/kv_store';
 import { ControlPageController } from './control_page_ctrl';
 import { ZL6_CONFIG } from './families';
-import { MainDeviceController } from './main_device_controller';
 import { otaPathFor } from './ota_check';
 import { MAX_PRESETS, parsePresetKey, parsePresetStore, presetKey, presetStoreText, type PresetColours, type PresetStore } from './zl6_presets';
 
@@ -310,7 +309,6 @@ export class ZL6DeviceController extends ControlPageController {
   protected override onDeviceStatus(status: BleDeviceStatus): void {
     super.onDeviceStatus(status);
     if (status === BleDeviceStatus.disconnected && g.otaInProgress) this.canPop();
-    MainDeviceController.to?.update();
   }
 
   protected override settingsArgs() {

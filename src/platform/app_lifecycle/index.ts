@@ -3,16 +3,17 @@
 // appStateChange, in the browser from the page's visibility), the Android back
 // button, the portrait lock and changes of the system language.
 import { Capacitor } from '@capacitor/core';
+import { ListenerSet } from '../../app/listener_set';
 import { log } from '../../app/log';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 
-const listeners = new Set<AppLifecycleListener>();
+const listeners = new ListenerSet<AppLifecycleListener>('app lifecycle listener');
 let started = false;
 
 function emit(state: AppLifecycleState): void {
-  for (const l of [...listeners]) l(state);
+  listeners.emit(state);
 }
 
 async function start(): Promise<void> {
@@ -33,7 +34,7 @@ export function onAppLifecycle(l: AppLifecycleListener): void {
 }
 
 export function offAppLifecycle(l: AppLifecycleListener): void {
-  listeners.delete(l);
+  listeners.remove(l);
 }
 
 /** Tests (and the simulator) report a change as the platform would. */

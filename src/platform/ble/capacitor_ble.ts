@@ -11,6 +11,8 @@
 // - the raw manufacturer data, rebuilt from the map keyed by company id;
 // - the MTU: the plugin negotiates the largest MTU while connecting and cannot
 //   request one, so a request reads the MTU in force and reports a shortfall.
+import { errorText } from '../../app/error_text';
+import { ListenerSet } from '../../app/listener_set';
 import { BleClient, ConnectionPriority as PluginPriority, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../../app/log';
 import type {
@@ -29,10 +31,10 @@ type Client = typeof BleClient;
 
 /** Runs tasks one after another; a failed task does not stop the next. */
 class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
+  private _tail: Promise<unknown> = Promise.resolve();
   run<T>(fn: () => Promise<T>): Promise<T> {
-    const p = this.tail.then(fn, fn);
-    this.tail = p.catch(() => undefined);
+    const p = this._tail.then(fn, fn);
+    this._tail = p.catch(() => undefined);
     return p;
   }
 }
@@ -62,94 +64,94 @@ export function toScanResult(r: ScanResult): BleScanResult {
 export class CapacitorBle implements BlePlatform {
   readonly kind = 'capacitor' as const;
 
-  private state: AdapterState = 'unknown';
-  private readonly stateListeners = new Set<(s: AdapterState) => void>();
-  private initDone = false;
-  private initRunning: Promise<void> | null = null;
-  private readonly queues = new Map<string, SerialQueue>();
-  private readonly adapterQueue = new SerialQueue();
-  private readonly links = new Map<string, Link>();
-  private scanError: ((e: Error) => void) | null = null;
+  private _state: AdapterState = 'unknown';
+  private readonly _stateListeners = new ListenerSet<(s: AdapterState) => void>('ble adapter listener');
+  private _initDone = false;
+  private _initRunning: Promise<void> | null = null;
+  private readonly _queues = new Map<string, SerialQueue>();
+  private readonly _adapterQueue = new SerialQueue();
+  private readonly _links = new Map<string, Link>();
+  private _scanError: ((e: Error) => void) | null = null;
 
-  constructor(private readonly client: Client = BleClient) {
-    client.disableQueue();
+  constructor(private readonly _client: Client = BleClient) {
+    _client.disableQueue();
   }
 
-  private queue(id: string): SerialQueue {
-    let q = this.queues.get(id);
-    if (!q) this.queues.set(id, (q = new SerialQueue()));
+  private _queue(id: string): SerialQueue {
+    let q = this._queues.get(id);
+    if (!q) this._queues.set(id, (q = new SerialQueue()));
     return q;
   }
 
-  private setState(s: AdapterState): void {
-    if (s === this.state) return;
-    this.state = s;
-    if (s !== 'ready') this.endEverything();
-    for (const l of [...this.stateListeners]) l(s);
+  private _setState(s: AdapterState): void {
+    if (s === this._state) return;
+    this._state = s;
+    if (s !== 'ready') this._endEverything();
+    this._stateListeners.emit(s);
   }
 
   /** Initialises the plugin; a failure (permission refused) is retried at the next use. */
-  private ensureInitialized(): Promise<void> {
-    if (this.initDone) return Promise.resolve();
-    if (!this.initRunning) {
-      this.initRunning = (async () => {
+  private _ensureInitialized(): Promise<void> {
+    if (this._initDone) return Promise.resolve();
+    if (!this._initRunning) {
+      this._initRunning = (async () => {
         try {
           // Same permission set as the permission helper: no location permission from Android 12.
-          await this.client.initialize({ androidNeverForLocation: true });
-          const enabled = await this.client.isEnabled();
-          await this.client.startEnabledNotifications((on) => this.setState(on ? 'ready' : 'poweredOff'));
-          this.initDone = true;
-          this.setState(enabled ? 'ready' : 'poweredOff');
+          await this._client.initialize({ androidNeverForLocation: true });
+          const enabled = await this._client.isEnabled();
+          await this._client.startEnabledNotifications((on) => this._setState(on ? 'ready' : 'poweredOff'));
+          this._initDone = true;
+          this._setState(enabled ? 'ready' : 'poweredOff');
         } catch (e) {
-          const text = e instanceof Error ? e.message : String(e);
+          const text = errorText(e);
           log('ble: initialise failed ', text);
-          this.setState(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unsupported');
+          this._setState(/permission|denied|unauthori/i.test(text) ? 'unauthorized' : 'unsupported');
         } finally {
-          this.initRunning = null;
+          this._initRunning = null;
         }
       })();
     }
-    return this.initRunning;
+    return this._initRunning;
   }
 
   /** The adapter went away: every scan and link ends, as the contract promises. */
-  private endEverything(): void {
-    if (this.scanError) {
-      const onError = this.scanError;
-      this.scanError = null;
+  private _endEverything(): void {
+    if (this._scanError) {
+      const onError = this._scanError;
+      this._scanError = null;
       onError(new Error('Bluetooth is not ready'));
     }
-    for (const link of [...this.links.values()]) this.endLink(link);
+    for (const link of [...this._links.values()]) this._endLink(link);
   }
 
-  private endLink(link: Link): void {
+  private _endLink(link: Link): void {
     if (link.closed) return;
     link.closed = true;
-    if (this.links.get(link.id) === link) this.links.delete(link.id);
+    if (this._links.get(link.id) === link) this._links.delete(link.id);
     link.onState('disconnected', link.id);
   }
 
   onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
-    this.stateListeners.add(listener);
-    listener(this.state);
-    void this.ensureInitialized();
-    return () => void this.stateListeners.delete(listener);
+    this._stateListeners.add(listener);
+    listener(this._state);
+    void this._ensureInitialized();
+    return () => this._stateListeners.remove(listener);
   }
 
   async startScan(options: ScanOptions, onResult: (r: BleScanResult) => void, onError: (e: Error) => void): Promise<void> {
-    await this.ensureInitialized();
-    await this.adapterQueue.run(async () => {
-      if (this.state !== 'ready') throw new Error(`Bluetooth is not ready (${this.state})`);
+    await this._ensureInitialized();
+    await this._adapterQueue.run(async () => {
+      if (this._state !== 'ready') throw new Error(`Bluetooth is not ready (${this._state})`);
       if (options.requireLocationServices) {
         let on = true;
         try {
-          on = await this.client.isLocationEnabled();
+          on = await this._client.isLocationEnabled();
         } catch {
           // Not an Android phone: there is no separate location switch.
         }
         if (!on) throw new Error('location services are off');
       }
-      await this.client.requestLEScan(
+      await this._client.requestLEScan(
         {
           services: options.services,
           scanMode: options.lowLatency ? ScanMode.SCAN_MODE_LOW_LATENCY : ScanMode.SCAN_MODE_BALANCED,
@@ -158,44 +160,44 @@ export class CapacitorBle implements BlePlatform {
         },
         (r) => onResult(toScanResult(r)),
       );
-      this.scanError = onError;
+      this._scanError = onError;
     });
   }
 
   stopScan(): Promise<void> {
-    return this.adapterQueue.run(async () => {
-      this.scanError = null;
-      await this.client.stopLEScan();
+    return this._adapterQueue.run(async () => {
+      this._scanError = null;
+      await this._client.stopLEScan();
     });
   }
 
   connect(id: string, options: { timeoutMs: number }, onState: (state: ConnectionState, id: string) => void): BleConnectionHandle {
-    const old = this.links.get(id);
-    if (old) this.endLink(old);
+    const old = this._links.get(id);
+    if (old) this._endLink(old);
     const link: Link = { id, closed: false, onState };
-    this.links.set(id, link);
+    this._links.set(id, link);
 
     setTimeout(() => {
       if (link.closed) return;
       onState('connecting', id);
-      void this.queue(id).run(async () => {
+      void this._queue(id).run(async () => {
         if (link.closed) return;
         try {
-          await this.ensureInitialized();
-          if (this.state !== 'ready') throw new Error('Bluetooth is not ready');
-          await this.client.connect(id, () => this.endLink(link), { timeout: options.timeoutMs });
+          await this._ensureInitialized();
+          if (this._state !== 'ready') throw new Error('Bluetooth is not ready');
+          await this._client.connect(id, () => this._endLink(link), { timeout: options.timeoutMs });
         } catch (e) {
-          log('ble: connect failed ', e instanceof Error ? e.message : String(e));
+          log('ble: connect failed ', errorText(e));
           if (!link.closed) {
             // Release whatever the phone may still hold for this attempt.
-            this.client.disconnect(id).catch(() => undefined);
-            this.endLink(link);
+            this._client.disconnect(id).catch(() => undefined);
+            this._endLink(link);
           }
           return;
         }
         if (link.closed) {
           // Cancelled while the phone was still connecting.
-          await this.client.disconnect(id).catch(() => undefined);
+          await this._client.disconnect(id).catch(() => undefined);
           return;
         }
         onState('connected', id);
@@ -206,37 +208,37 @@ export class CapacitorBle implements BlePlatform {
       cancel: async () => {
         if (link.closed) return;
         link.closed = true;
-        if (this.links.get(id) === link) this.links.delete(id);
+        if (this._links.get(id) === link) this._links.delete(id);
         // Outside the queue: a pending connect must not delay its own cancellation.
-        await this.client.disconnect(id).catch(() => undefined);
+        await this._client.disconnect(id).catch(() => undefined);
       },
     };
   }
 
   startNotifications(id: string, service: string, characteristic: string, onValue: (v: Uint8Array) => void): Promise<void> {
-    return this.queue(id).run(() =>
-      this.client.startNotifications(id, service, characteristic, (v) => onValue(dataViewToBytes(v))),
+    return this._queue(id).run(() =>
+      this._client.startNotifications(id, service, characteristic, (v) => onValue(dataViewToBytes(v))),
     );
   }
 
   stopNotifications(id: string, service: string, characteristic: string): Promise<void> {
-    return this.queue(id).run(() => this.client.stopNotifications(id, service, characteristic));
+    return this._queue(id).run(() => this._client.stopNotifications(id, service, characteristic));
   }
 
   read(id: string, service: string, characteristic: string, options?: { timeoutMs?: number }): Promise<Uint8Array> {
-    return this.queue(id).run(async () =>
+    return this._queue(id).run(async () =>
       dataViewToBytes(
-        await this.client.read(id, service, characteristic, options?.timeoutMs ? { timeout: options.timeoutMs } : undefined),
+        await this._client.read(id, service, characteristic, options?.timeoutMs ? { timeout: options.timeoutMs } : undefined),
       ),
     );
   }
 
   write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    return this.queue(id).run(() => this.client.write(id, service, characteristic, bytesToDataView(value)));
+    return this._queue(id).run(() => this._client.write(id, service, characteristic, bytesToDataView(value)));
   }
 
   writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    return this.queue(id).run(() => this.client.writeWithoutResponse(id, service, characteristic, bytesToDataView(value)));
+    return this._queue(id).run(() => this._client.writeWithoutResponse(id, service, characteristic, bytesToDataView(value)));
   }
 
   async requestMtu(id: string, mtu: number): Promise<number> {
@@ -246,10 +248,10 @@ export class CapacitorBle implements BlePlatform {
   }
 
   getMtu(id: string): Promise<number> {
-    return this.queue(id).run(() => this.client.getMtu(id));
+    return this._queue(id).run(() => this._client.getMtu(id));
   }
 
   requestConnectionPriority(id: string, priority: ConnectionPriority): Promise<void> {
-    return this.queue(id).run(() => this.client.requestConnectionPriority(id, priorityMap[priority]));
+    return this._queue(id).run(() => this._client.requestConnectionPriority(id, priorityMap[priority]));
   }
 }

@@ -1,5 +1,6 @@
 // Opens an address outside the app (the phone's browser or dialler). Only
 // http and https addresses are opened; anything else is refused.
+import { errorText } from '../../app/error_text';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../app/log';
 
@@ -29,7 +30,7 @@ export async function launchUrl(url: string): Promise<boolean> {
     globalThis.open(url, '_blank', 'noopener,noreferrer');
     return true;
   } catch (e) {
-    log('launch failed: ', e instanceof Error ? e.message : String(e));
+    log('launch failed: ', errorText(e));
     return false;
   }
 }

@@ -1,8 +1,9 @@
+import { ListenerSet } from '../../app/listener_set';
 import type { ConnectivityResult, NetworkPlatform } from './network_platform';
 
 /** A network whose state a test sets; every change is reported to the watchers. */
 export class FakeNetwork implements NetworkPlatform {
-  private readonly watchers = new Set<(r: ConnectivityResult) => void>();
+  private readonly _watchers = new ListenerSet<(r: ConnectivityResult) => void>('fake network watcher');
   constructor(public state: ConnectivityResult = 'wifi') {}
 
   async status(): Promise<ConnectivityResult> {
@@ -10,12 +11,11 @@ export class FakeNetwork implements NetworkPlatform {
   }
 
   async watch(listener: (r: ConnectivityResult) => void): Promise<() => void> {
-    this.watchers.add(listener);
-    return () => this.watchers.delete(listener);
+    return this._watchers.add(listener);
   }
 
   set(state: ConnectivityResult): void {
     this.state = state;
-    for (const w of [...this.watchers]) w(state);
+    this._watchers.emit(state);
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../app/error_text';
 import { log } from '../../app/log';
 // A key-value store of JSON values. Values are stored as JSON text so that the
 // loader can tell an integer from a text from a list, as the phone's native
@@ -49,7 +50,7 @@ export class KvStore {
 
   private _enqueue(op: () => Promise<void>): Promise<void> {
     const next = this._chain.then(op).catch((e: unknown) => {
-      log(`store write failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`store write failed: ${errorText(e)}`);
     });
     this._chain = next;
     return next;

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../app/listener_set';
 import type { WechatAuthRequest, WechatPlatform, WechatResponse } from './wechat_platform';
 
 /** Asks the user to allow the authorisation. */
@@ -15,12 +16,12 @@ const browserConfirm: Confirmer = async (q) => {
  * local test cloud reads as that WeChat identity.
  */
 export class FakeWechat implements WechatPlatform {
-  private readonly listeners = new Set<(r: WechatResponse) => void>();
-  private n = 0;
+  private readonly _listeners = new ListenerSet<(r: WechatResponse) => void>('wechat response listener');
+  private _n = 0;
   installed = true;
 
   constructor(
-    private readonly confirm: Confirmer = browserConfirm,
+    private readonly _confirm: Confirmer = browserConfirm,
     public openId = 'wxdemo',
   ) {}
 
@@ -34,10 +35,10 @@ export class FakeWechat implements WechatPlatform {
 
   async sendAuth(req: WechatAuthRequest): Promise<boolean> {
     if (!this.installed) return false;
-    void this.confirm('WeChat: allow this app to use your WeChat account?').then((ok) =>
+    void this._confirm('WeChat: allow this app to use your WeChat account?').then((ok) =>
       this.emit(
         ok
-          ? { kind: 'auth', errCode: 0, code: `${this.openId}.${++this.n}`, state: req.state }
+          ? { kind: 'auth', errCode: 0, code: `${this.openId}.${++this._n}`, state: req.state }
           : { kind: 'auth', errCode: -4, code: '', state: req.state },
       ),
     );
@@ -45,12 +46,11 @@ export class FakeWechat implements WechatPlatform {
   }
 
   onResponse(listener: (r: WechatResponse) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   /** Delivers a response as the SDK would (tests). */
   emit(r: WechatResponse): void {
-    for (const l of [...this.listeners]) l(r);
+    this._listeners.emit(r);
   }
 }

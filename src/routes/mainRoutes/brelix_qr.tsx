@@ -2,6 +2,7 @@
 // address opens the shop page in the phone's browser; a long press on the
 // picture offers the same in an action sheet. The whole page can be dragged
 // away in any direction, which goes back.
+import { errorText } from '../../app/error_text';
 import { useRef, useState, type PointerEvent } from 'react';
 import { pageRoute } from '../../app/app_routes';
 import { navigator } from '../../app/navigator';
@@ -21,7 +22,7 @@ const MOVE_SLOP = 10;
 const DISMISS_DISTANCE = 120;
 
 const openShop = (): void => {
-  void contactInBrowser().catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+  void contactInBrowser().catch((e: unknown) => log(errorText(e)));
 };
 
 export function BRELIXQRWidget({ entry }: EntryProps) {

@@ -1,8 +1,11 @@
 // The device tab: the product carousel, and the bound devices as a grid of
 // cards (picture, name, connection state) followed by the add card. A tap
 // opens a device, a long press starts the delete mode, a double tap shows the
-// device's details, and a drag moves a card. All logic is in
-// MainDeviceController; this page only draws and forwards touches.
+// device's details, and a drag moves a card. The tab's logic is in
+// MainDeviceController; this page only draws and forwards touches. Its first
+// build also starts the app-lifetime device side (links, share sync, the
+// cloud socket's wiring, device_startup.ts), which then runs for as long as
+// the app does, whatever becomes of the tab.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import {

@@ -351,7 +351,6 @@ function PresetsDialog({ entry }: EntryProps) {
 }
 
 function PresetCard({ ctrl, c }: { ctrl: ZL6DeviceController; c: number }) {
-  const tr = useTr();
   if (c < BUILT_IN_PRESETS) {
     return (
       <div className="zl6-card" style={{ backgroundImage: `url(${img(`images/preset${c + 2}.webp`)})` }}>

@@ -1,7 +1,7 @@
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
-import type { CusDialogProps } from '../../common/dialog/dialog_names';
+import { cusDialogRoute } from '../../common/dialog/dialog_names';
 import { useTr } from '../use_tr';
 
 const BOX = '#212222';
@@ -14,7 +14,7 @@ const ORANGE = '#ff7500';
 // runs its action.
 export function CusDialogView({ entry }: EntryProps) {
   const tr = useTr();
-  const p = entry.props as unknown as CusDialogProps;
+  const p = cusDialogRoute.args(entry);
   const run = (action?: () => void) => () => {
     navigator.close(entry);
     action?.();

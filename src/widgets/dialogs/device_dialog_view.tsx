@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { EntryProps } from '../../app/view_registry';
-import type { DeviceDialog } from '../../common/dialog/device_dialog';
+import { deviceDialogRoute } from '../../common/dialog/dialog_names';
 import { useTr } from '../use_tr';
 
 // The progress dialog of the forced upgrade. Its redraw function is handed to
@@ -8,7 +8,7 @@ import { useTr } from '../use_tr';
 // progress step.
 export function DeviceDialogView({ entry }: EntryProps) {
   const tr = useTr();
-  const dialog = entry.props.dialog as DeviceDialog;
+  const { dialog } = deviceDialogRoute.args(entry);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   if (dialog.stateSetter === null) {

@@ -1,10 +1,10 @@
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
-import type { LoadingProps } from '../../common/dialog/dialog_names';
+import { loadingRoute } from '../../common/dialog/dialog_names';
 
 // The loading overlay: a spinner, and the text under it when there is one.
 export function LessLoadingView({ entry }: EntryProps) {
-  const { text } = entry.props as unknown as LoadingProps;
+  const { text } = loadingRoute.args(entry);
   return (
     <div
       className="less-loading"

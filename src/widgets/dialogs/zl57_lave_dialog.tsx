@@ -1,6 +1,6 @@
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
-import type { Zl57LaveProps } from '../../common/dialog/dialog_names';
+import { zl57LaveDialogRoute } from '../../common/dialog/dialog_names';
 import { Style } from '../../common/params/style';
 import { useTr } from '../use_tr';
 
@@ -18,7 +18,7 @@ export const cartridgePicture = (type: number): string => `images/zl57_a${type}.
 // three note lines and the uses left.
 export function Zl57LaveDialogView({ entry }: EntryProps) {
   const tr = useTr();
-  const { remain, type } = entry.props as unknown as Zl57LaveProps;
+  const { remain, type } = zl57LaveDialogRoute.args(entry);
   const names = CARTRIDGE_NAMES[type];
   const notes = names
     ? [tr('zl57Top') + tr(`a${type}TopNotesContent`), tr('zl57Middle') + tr(`a${type}MiddleNotesContent`), tr('zl57Base') + tr(`a${type}BackNotesContent`)]

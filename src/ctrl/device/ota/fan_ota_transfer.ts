@@ -9,7 +9,6 @@
 // nothing. A wait that gets no reply resends the frame (erase, block or
 // upgrade) a bounded number of times, then ends the transfer as timed out.
 import { log } from '../../../app/log';
-import { g } from '../../../common/global_functions';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
 import { OTA_BLOCK, fanDataFrame, fanEraseFrame, fanUpgradeFrame, parseFanReply } from './ota_frames';
@@ -39,8 +38,7 @@ class FanOtaTransferRun extends OtaRunBase {
   }
 
   deleteFan(): void {
-    const { frame, checksum } = fanEraseFrame();
-    g.crc16 = checksum;
+    const { frame } = fanEraseFrame();
     this.phase = 'erase';
     this.sendWithRetry(frame, FAN_READY_TIMEOUT_MS);
   }
@@ -52,8 +50,7 @@ class FanOtaTransferRun extends OtaRunBase {
       this.later(FAN_UPGRADE_WAIT_MS, () => this.uploadFan());
       return;
     }
-    const { frame, checksum, percent } = fanDataFrame(this.image.bytes, k);
-    g.crc16 = checksum;
+    const { frame, percent } = fanDataFrame(this.image.bytes, k);
     this.phase = 'blocks';
     this.sent = k;
     this.progress(percent);
@@ -62,8 +59,7 @@ class FanOtaTransferRun extends OtaRunBase {
 
   uploadFan(): void {
     log('升级命令');
-    const { frame, checksum } = fanUpgradeFrame(this.image.lengthText, this.image.crc32Text);
-    g.crc16 = checksum;
+    const { frame } = fanUpgradeFrame(this.image.lengthText, this.image.crc32Text);
     this.phase = 'result';
     this.sendWithRetry(frame, FAN_RESULT_TIMEOUT_MS);
   }

@@ -10,6 +10,7 @@
 // which transfer the call is about, so a page can follow its own only.
 import { after, cancel, type TimerId } from '../../../app/clock';
 import { BleController, BleDeviceStatus } from '../../../common/bluetooth/ble_controller';
+import { ListenerSet } from '../../../app/listener_set';
 import { g, setBleOtaEnd, setBleOtaProgress } from '../../../common/global_functions';
 import { log } from '../../../app/log';
 import type { FirmwareImage } from './firmware_image';
@@ -63,17 +64,11 @@ export function resetOtaEngines(): void {
   eventRun = null;
 }
 
-function emit<A extends unknown[]>(run: OtaRunBase, set: Set<(...a: A) => void>, ...args: A): void {
+function emit<L extends (...a: never[]) => void>(run: OtaRunBase, set: ListenerSet<L>, ...args: Parameters<L>): void {
   const outer = eventRun;
   eventRun = run;
   try {
-    for (const l of [...set]) {
-      try {
-        l(...args);
-      } catch (e) {
-        log('ota: listener failed ', e instanceof Error ? e.message : String(e));
-      }
-    }
+    set.emit(...args);
   } finally {
     eventRun = outer;
   }
@@ -118,9 +113,6 @@ export abstract class OtaRunBase implements OtaRun {
     active = this;
     g.otaInProgress = true;
     g.otaPacketIndex = 0;
-    g.list = this.image.bytes;
-    g.length = this.image.lengthText;
-    g.crc32 = this.image.crc32Text;
     this.ble.onEventBleDevice(this.deviceListener);
     this.ble.onEventBleReceive(this.receiveListener);
     log(`ota ${this.engine}: start `, `${this.deviceId} ${this.image.fileName} ${this.image.bytes.length} bytes`);

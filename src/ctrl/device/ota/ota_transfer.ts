@@ -10,7 +10,6 @@
 // that report instead. Every write that gets no response ends it after a
 // time-out; a failed write ends it at once.
 import { log } from '../../../app/log';
-import { g } from '../../../common/global_functions';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
 import { otaDataFrame, otaEraseFrame, otaUpgradeFrame, parseFanReply, parseQ4vResult, OTA_BLOCK } from './ota_frames';
@@ -51,8 +50,7 @@ class OtaTransferRun extends OtaRunBase {
 
   /** Erase frame; 200 ms after its response, the first block. */
   async delete(): Promise<void> {
-    const { frame, checksum } = otaEraseFrame();
-    g.crc16 = checksum;
+    const { frame } = otaEraseFrame();
     const r = await this.writeOta(frame, OTA_WRITE_TIMEOUT_MS);
     if (this.ended) return;
     if (r !== true) return this.writeFailed(r);
@@ -68,8 +66,7 @@ class OtaTransferRun extends OtaRunBase {
         this.later(UPGRADE_WAIT_MS, () => void this.upload());
         return;
       }
-      const { frame, checksum, percent } = otaDataFrame(this.image.bytes, k);
-      g.crc16 = checksum;
+      const { frame, percent } = otaDataFrame(this.image.bytes, k);
       this.progress(percent);
       const r = await this.writeOta(frame, OTA_WRITE_TIMEOUT_MS);
       if (this.ended) return;
@@ -82,8 +79,7 @@ class OtaTransferRun extends OtaRunBase {
   /** Upgrade frame with the length and CRC-32 of this transfer's image. */
   async upload(): Promise<void> {
     log('升级命令');
-    const { frame, checksum } = otaUpgradeFrame(this.image.lengthText, this.image.crc32Text);
-    g.crc16 = checksum;
+    const { frame } = otaUpgradeFrame(this.image.lengthText, this.image.crc32Text);
     this.phase = 'upgrade';
     const r = await this.writeOta(frame, OTA_WRITE_TIMEOUT_MS);
     if (this.ended) return;
