@@ -10,6 +10,7 @@ import { now } from '../app/clock';
 import { appStore } from './app_store';
 import { g } from './global_functions';
 import { log } from '../app/log';
+import { isCloudManaged } from './params/device_families';
 import { VXDeviceType } from './params/vx_device_type';
 import type { DeviceNoteList } from '../model/device_note_list';
 
@@ -90,9 +91,7 @@ function clearLogin(): void {
   u.apple = '';
 
   g.cusDeviceNameMap.clear();
-  for (const d of g.deviceInfoList) {
-    if (d.deviceName !== 'VX-HD5W') d.customDeviceName = VXDeviceType.deviceNameForName(d.deviceName);
-  }
+  resetDeviceNamesToProducts();
 
   saveDeviceInfo();
   appStore.changed('devices');
@@ -131,5 +130,12 @@ export function applyDeviceNotes(notes: DeviceNoteList): void {
     const upper = deviceId.toUpperCase();
     const e = g.deviceInfoList.find((d) => d.mac.toUpperCase() === upper);
     if (e) e.customDeviceName = note;
+  }
+}
+
+/** Every listed device the cloud names shows its product name again (the cloud holds no names for it). */
+export function resetDeviceNamesToProducts(): void {
+  for (const d of g.deviceInfoList) {
+    if (isCloudManaged(d.deviceName)) d.customDeviceName = VXDeviceType.deviceNameForName(d.deviceName);
   }
 }

@@ -348,6 +348,17 @@ export function familyForName(name: string): DeviceFamily | undefined {
   return byName.get(name);
 }
 
+/**
+ * "VX-HD5W" units are not kept by the cloud: adding one shares nothing, and it
+ * keeps its own name when the cloud's device names are reset.
+ */
+const CLOUDLESS_NAMES: ReadonlySet<string> = new Set(['VX-HD5W']);
+
+/** The cloud shares and names devices of this advertised name. */
+export function isCloudManaged(name: string): boolean {
+  return !CLOUDLESS_NAMES.has(name);
+}
+
 /** The row that has `code` among its type codes. */
 export function familyForTypeCode(code: string): DeviceFamily | undefined {
   return FAMILY_LIST.find((f) => f.types.some((t) => t.code === code));

@@ -14,7 +14,7 @@ import { Method } from '../../common/dialog/method';
 import { g, getIdList, offEventBleOtaEnd, offEventBleOtaProgress, onEventBleOtaEnd, onEventBleOtaProgress } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
-import { FAMILIES } from '../../common/params/device_families';
+import { FAMILIES, isCloudManaged } from '../../common/params/device_families';
 import { VXDeviceType } from '../../common/params/vx_device_type';
 import { initPhoneId } from '../../platform/device_id';
 import { ShareTicketBook } from './share_ticket_book';
@@ -201,7 +201,7 @@ export class ScanController extends Controller {
     this.selectedId = row.id;
     this.connectingId = row.id;
     Method.showLessLoading(tr('Connecting'), { show: false });
-    if (row.deviceName !== 'VX-HD5W') this.addDeviceForNimbo(index);
+    if (isCloudManaged(row.deviceName)) this.addDeviceForNimbo(index);
     if (this.ble.connections.has(row.id)) {
       // Already linked (the forced upgrade connects units too): no new update will come.
       this.later(0, () => this._bleDevice(row.id, BleDeviceStatus.connected));

@@ -21,8 +21,7 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
 import { settings } from '../../common/params/settings';
-import { VXDeviceType } from '../../common/params/vx_device_type';
-import { applyDeviceNotes, savePreference } from '../../common/saved_state';
+import { applyDeviceNotes, resetDeviceNamesToProducts, savePreference } from '../../common/saved_state';
 import { WxSdk, type WxCodeListener } from '../../common/wx_sdk';
 import { DeviceNoteList } from '../../model/device_note_list';
 import { User } from '../../model/user';
@@ -450,9 +449,7 @@ export class LoginController extends Controller {
       if (notes.data && notes.data.length > 0) {
         applyDeviceNotes(notes);
       } else {
-        for (const d of g.deviceInfoList) {
-          if (d.deviceName !== 'VX-HD5W') d.customDeviceName = VXDeviceType.deviceNameForName(d.deviceName);
-        }
+        resetDeviceNamesToProducts();
       }
       appStore.changed('devices');
     }
