@@ -8,6 +8,7 @@ import { createSimDevice } from './devices';
 import type { N7State } from './devices/n7';
 import { Q4Device, type Q4State } from './devices/q4';
 import type { TwoFanState } from './devices/two_fan';
+import { VektorDevice, type VektorState } from './devices/vektor';
 import { StatefulDevice, type BatteryRates, type ChargeState } from './devices/stateful';
 import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
 import { isWorldName, seedDevList, worldConfigs, type WorldName } from './world';
@@ -16,7 +17,7 @@ import { installSimFirmware, type FirmwareSimApi } from './firmware/install';
 export type WorldChoice = WorldName | SimDeviceConfig[];
 
 /** A family model's decoded state: `family` tells which. */
-export type SimDeviceState = N7State | TwoFanState | Q4State;
+export type SimDeviceState = N7State | TwoFanState | Q4State | VektorState;
 
 export interface SimDeviceView {
   bleId: string;
@@ -64,6 +65,10 @@ export interface BleSimApi {
   deviceState(bleId: string): SimDeviceState | null;
   /** A Q4's decoded state. */
   coolerState(bleId: string): Q4State;
+  /** A Q4V's or QNZ's decoded state. */
+  vektorState(bleId: string): VektorState;
+  /** A Q4V's cooling and heating hour counters (each reported while its mode runs); a frame reports them. */
+  setUsageHours(bleId: string, cool: number, heat: number): void;
   setCharge(bleId: string, state: ChargeState | boolean): void;
   setPower(bleId: string, on: boolean): void;
   /** The device's own button switches it off; its off frame goes to the app whatever page is open. */
@@ -178,6 +183,11 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     if (!(d instanceof StatefulDevice)) throw new Error(`the simulated ${d.family} only echoes its commands`);
     return d;
   };
+  const vektor = (id: string): VektorDevice => {
+    const d = dev(id);
+    if (!(d instanceof VektorDevice)) throw new Error(`${id} is not a Q4V or QNZ`);
+    return d;
+  };
   return {
     radio,
     firmware: installSimFirmware(radio),
@@ -229,6 +239,8 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
       if (!(d instanceof Q4Device)) throw new Error(`${id} is not a Q4`);
       return d.state();
     },
+    vektorState: (id) => vektor(id).state(),
+    setUsageHours: (id, cool, heat) => vektor(id).setUsageHours(cool, heat),
     setCharge: (id, state) => model(id).setCharge(state),
     setPower: (id, on) => model(id).setPower(on),
     powerOff: (id) => model(id).setPower(false),
