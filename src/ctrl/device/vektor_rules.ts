@@ -42,7 +42,7 @@ export function levelOf(x: number): number {
 /** The slider x of a level; levels outside 0-100 are held to it. */
 export function positionOf(level: number): number {
   const l = Number.isFinite(level) ? Math.max(0, Math.min(100, level)) : 0;
-  return POS_OFF + (l / 100) * SPAN;
+  return POS_OFF + (l * SPAN) / 100;
 }
 
 /** Cool, wind, hot, cool … (an unknown mode starts again at cool). */
