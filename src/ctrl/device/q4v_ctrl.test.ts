@@ -24,7 +24,7 @@ let prefs: MemoryBackend;
 let ctrl: Q4VController;
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-const dialogs = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).map((e) => (e.props as CusDialogProps).content);
+const dialogs = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).map((e) => (e.props as unknown as CusDialogProps).content);
 
 beforeEach(() => {
   freshAppState();
@@ -353,7 +353,7 @@ describe('usage reminders', () => {
     await open();
     const shown = vi.spyOn(navigator, 'push');
     await hoursFrames(pairs as unknown as [number, number][]);
-    const texts = shown.mock.calls.map((c) => (c[0].props as CusDialogProps | undefined)?.content).filter(Boolean);
+    const texts = shown.mock.calls.map((c) => (c[0].props as unknown as CusDialogProps | undefined)?.content).filter(Boolean);
     expect(texts).toEqual(want.map((w) => reminderText(w.startsWith('cool') ? 'cool' : 'heat', Number(w.split(' ')[1]), 'en')));
   });
 
