@@ -14,6 +14,7 @@ import { log } from '../../app/log';
 import { ControlPageController, countdownText, sendRecord } from './control_page_ctrl';
 import { QNZ_CONFIG } from './families';
 import type { Row } from './q4v_ctrl';
+import { lightImpact } from '../../platform/haptics';
 import { readFavouriteList, removeFavouriteList, writeFavouriteList } from './vektor_prefs';
 import {
   clampPosition,
@@ -268,6 +269,7 @@ export class FanTestController extends ControlPageController {
   }
 
   allModeTapCallback(): void {
+    void lightImpact(); // the zone buttons answer every tap
     if (!this._guard()) return;
     const r = this.deviceOrder;
     this._resetPartGear();
@@ -290,6 +292,7 @@ export class FanTestController extends ControlPageController {
   }
 
   private _zoneTap(row: 'fore' | 'back'): void {
+    void lightImpact();
     if (!this._guard()) return;
     const r = this.deviceOrder;
     this._resetAllGear();

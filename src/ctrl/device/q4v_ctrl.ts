@@ -17,6 +17,7 @@ import { g } from '../../common/global_functions';
 import { currentLocale, localeText, tr } from '../../common/internationalization/tr';
 import { ControlPageController, countdownText } from './control_page_ctrl';
 import { Q4V_CONFIG } from './families';
+import { lightImpact } from '../../platform/haptics';
 import { readFavouriteList, removeFavouriteList, writeFavouriteList } from './vektor_prefs';
 import {
   DEFAULT_ICON,
@@ -361,6 +362,7 @@ export class Q4VController extends ControlPageController {
   }
 
   allModeTapCallback(): void {
+    void lightImpact(); // the zone buttons answer every tap
     if (!this._guard()) return;
     const r = this.deviceOrder;
     this._resetPartGear();
@@ -383,6 +385,7 @@ export class Q4VController extends ControlPageController {
   }
 
   private _zoneTap(row: 'fore' | 'back'): void {
+    void lightImpact();
     if (!this._guard()) return;
     const r = this.deviceOrder;
     this._resetAllGear();

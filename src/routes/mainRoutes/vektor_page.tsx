@@ -11,7 +11,6 @@ import type { ControlPageController } from '../../ctrl/device/control_page_ctrl'
 import { timerItems } from '../../ctrl/device/control_page_ctrl';
 import type { Row } from '../../ctrl/device/q4v_ctrl';
 import { levelOf } from '../../ctrl/device/vektor_rules';
-import { lightImpact } from '../../platform/haptics';
 import { BatteryWidget } from '../../widgets/battery';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/one_point_gesture';
 import { ModeRow } from '../../widgets/q4v_mode_gear';
@@ -207,10 +206,7 @@ export function VektorPage({ ctrl, entry, thirdButton, settingsInert }: VektorPa
                   position={s.position}
                   level={levelOf(s.position)}
                   label={tr(key)}
-                  onZoneTap={() => {
-                    void lightImpact();
-                    s.tap();
-                  }}
+                  onZoneTap={s.tap}
                   onTap={(x) => ctrl.gearTap(row, x)}
                   onDragUpdate={(x) => ctrl.gearUpdate(row, x)}
                   onDragEnd={() => ctrl.gearEnd(row)}
