@@ -111,6 +111,7 @@ export function TimerWheel({ ctrl, disabled }: { ctrl: VektorController; disable
         squeeze={1.5}
         disabled={disabled || !ctrl.powerOn || ctrl.appOperate}
         aria-label={tr('timer')}
+        style={{ position: 'absolute', inset: 0 }}
         renderItem={(i) => (
           <span className="vk-timer-item" style={{ color: running ? ORANGE : GREY }}>
             {i === ctrl.timerIndex && i !== 0 && !ctrl.timerScrolling ? ctrl.countdownText : labels[i]}
