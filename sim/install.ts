@@ -9,6 +9,7 @@ import type { N7State } from './devices/n7';
 import { Q4Device, type Q4State } from './devices/q4';
 import { ZL6Device, type ZL6Override, type ZL6State } from './devices/zl6';
 import type { TwoFanState } from './devices/two_fan';
+import { VektorDevice, type VektorState } from './devices/vektor';
 import { StatefulDevice, type BatteryRates, type ChargeState } from './devices/stateful';
 import { SimRadio, type SimRadioStats, type SimTiming } from './radio';
 import { isWorldName, seedDevList, worldConfigs, type WorldName } from './world';
@@ -17,7 +18,7 @@ import { installSimFirmware, type FirmwareSimApi } from './firmware/install';
 export type WorldChoice = WorldName | SimDeviceConfig[];
 
 /** A family model's decoded state: `family` tells which. */
-export type SimDeviceState = N7State | TwoFanState | Q4State | ZL6State;
+export type SimDeviceState = N7State | TwoFanState | Q4State | ZL6State | VektorState;
 
 export interface SimDeviceView {
   bleId: string;
@@ -79,6 +80,10 @@ export interface BleSimApi {
   zl6EchoSprayBit(bleId: string, on: boolean): void;
   /** Whether a ZL6's light counts as on while it works (the battery drains then). */
   zl6SetWorking(bleId: string, on: boolean): void;
+  /** A Q4V's or QNZ's decoded state. */
+  vektorState(bleId: string): VektorState;
+  /** A Q4V's cooling and heating hour counters (each reported while its mode runs); a frame reports them. */
+  setUsageHours(bleId: string, cool: number, heat: number): void;
   setCharge(bleId: string, state: ChargeState | boolean): void;
   setPower(bleId: string, on: boolean): void;
   /** The device's own button switches it off; its off frame goes to the app whatever page is open. */
@@ -198,6 +203,11 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     if (!(d instanceof ZL6Device)) throw new Error(`${id} is not a ZL6`);
     return d;
   };
+  const vektor = (id: string): VektorDevice => {
+    const d = dev(id);
+    if (!(d instanceof VektorDevice)) throw new Error(`${id} is not a Q4V or QNZ`);
+    return d;
+  };
   return {
     radio,
     firmware: installSimFirmware(radio),
@@ -261,6 +271,8 @@ export function createBleSimApi(radio: SimRadio): BleSimApi {
     zl6SetWorking: (id, on) => {
       zl6(id).working = on;
     },
+    vektorState: (id) => vektor(id).state(),
+    setUsageHours: (id, cool, heat) => vektor(id).setUsageHours(cool, heat),
     setCharge: (id, state) => model(id).setCharge(state),
     setPower: (id, on) => model(id).setPower(on),
     powerOff: (id) => model(id).setPower(false),

@@ -292,8 +292,8 @@ describe('simulated device', () => {
     ['Q4', 0xc3, 11, false],
     ['HD5R', 0xc5, 12, false],
     ['HX8', 0xc6, 12, false],
-    ['Q4V', 0xcd, 12, true],
-    ['QNZ', 0x00, 9, true],
+    ['Q4V', 0xcd, 12, false],
+    ['QNZ', 0x00, 9, false],
   ] as const)('%s (family byte %i) answers an accepted command with one frame, battery in frame byte %i', async (family, fam, batteryAt, echoes) => {
     const { d, frames, send } = await linked({ family, mac: 'A4C138000001', battery: 42 });
     const rec = Array.from({ length: 16 }, (_, i) => i + 100);

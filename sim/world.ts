@@ -12,11 +12,13 @@ const DEFAULT_WORLD: SimDeviceConfig[] = [
   { family: 'ZL6', mac: 'A4C138E10001', bound: true, battery: 90, version: '2.0.3' },
   { family: 'N7', mac: 'A4C138E10002', bound: true, battery: 64, version: '1.1.7' },
   { family: 'Q4', mac: 'A4C138E10003', bound: true, battery: 57, version: '1.0.9' },
-  { family: 'Q4V', mac: 'A4C138E10004', bound: true, battery: 75, version: '1.2.0' },
+  // The bound Q4V runs new firmware (smart modes); an older unit (AUTO) waits on the scan page.
+  { family: 'Q4V', mac: 'A4C138E10004', bound: true, battery: 75, version: '2.1.0' },
   { family: 'QNZ', mac: 'A4C138E10005', bound: true, battery: 48, version: '1.0.5' },
   { family: 'HD5R', mac: 'A4C138E10006', bindFlag: 2, battery: 82, rssi: -55 },
   { family: 'HX8', mac: 'A4C138E10007', bindFlag: 2, battery: 70, rssi: -67 },
   { family: 'N7B', mac: 'A4C138E10008', bindFlag: 3, battery: 33, rssi: -72 },
+  { family: 'Q4V', mac: 'A4C138E10009', bindFlag: 2, battery: 66, rssi: -63, version: '1.0.8' },
 ];
 
 const EIGHT_WORLD: SimDeviceConfig[] = (['ZL6', 'N7', 'N7B', 'Q4', 'HD5R', 'HX8', 'Q4V', 'QNZ'] as SimFamily[]).map((family, i) => ({

@@ -244,7 +244,6 @@ describe('the voice switch', () => {
     ['N7 (CB)', 'N7B', '/0x003/0x0B', 9, [], { 10: [0xff, 9] }, 0xcb],
     ['Q4', 'Q4', '/0x003/0x03', 5, [], { 13: [0xff, 0x00] }, 0xc3],
     ['Q4V', 'Q4V', '/0x003/0x0D', undefined, [0, 0, 0, 0, 0x37, 0, 0xa5], { 4: [0, 0], 6: [0x25, 0x15] }, 0xcd],
-    ['QNZ', 'QNZ', 'QNZ', undefined, [], {}, null],
     ['HD5R', 'HD5R', '/0x003/0x05', 5, [], {}, null],
   ];
   it.each(rows)('%s: changes the record bytes and sends them with its family byte', async (_l, family, path, code, start, bytes, fam) => {
@@ -272,6 +271,19 @@ describe('the voice switch', () => {
       expect(last.slice(2, 4)).toEqual([sum & 0xff, sum >> 8]);
       expect(last.slice(4)).toEqual(Array.from(record));
     }
+  });
+
+  it('QNZ: the switch shows what the device reports and neither changes nor sends anything', async () => {
+    const { args, record, d } = await bound('QNZ', { updateDeviceType: 'QNZ', voiceOn: true });
+    record.set([105, 1, 0x22, 0x11]);
+    open(args);
+    d.clearLogs();
+    expect([ctrl.voiceReadOnly, g.voicePromptOn]).toEqual([true, true]);
+    ctrl.switchVoice(false);
+    await run(600);
+    expect(g.voicePromptOn).toBe(true);
+    expect(Array.from(record.slice(0, 4))).toEqual([105, 1, 0x22, 0x11]);
+    expect(d.received.filter((f) => f.characteristic === 'ff04')).toEqual([]);
   });
 
   it('changes the record but sends nothing while the device is not connected', async () => {

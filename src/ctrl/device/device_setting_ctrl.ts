@@ -138,6 +138,16 @@ export class DeviceSettingController extends Controller {
     return g.voicePromptOn;
   }
 
+  /**
+   * The voice switch only shows what the device reports: its family has a
+   * voice row but no command for it (the QNZ, whose settings page is reached
+   * with the type "QNZ" rather than a firmware path).
+   */
+  get voiceReadOnly(): boolean {
+    const family = FAMILY_LIST.find((f) => f.updateType !== null && f.updateType === this.updateDeviceType);
+    return !!family?.voice?.row && !family.voice.apply;
+  }
+
   get showVoiceRow(): boolean {
     return !noVoicePaths.includes(this.instructionPath);
   }
@@ -231,6 +241,7 @@ export class DeviceSettingController extends Controller {
 
   /** The voice switch; a toggle within 500 ms of the last accepted one is ignored. */
   switchVoice(on: boolean, voiceCode: number | null | undefined = this.voiceCode): void {
+    if (this.voiceReadOnly) return;
     const t = now();
     if (t - this.lastVoiceSwitch <= VOICE_SWITCH_GUARD_MS) return;
     this.lastVoiceSwitch = t;

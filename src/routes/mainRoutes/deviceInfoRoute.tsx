@@ -52,6 +52,8 @@ export function DeviceInfoRoute({ entry }: EntryProps) {
               className="ds-switch"
               data-testid="voice-switch"
               aria-checked={on}
+              disabled={ctrl.voiceReadOnly}
+              style={ctrl.voiceReadOnly ? { opacity: 0.5, cursor: 'default' } : undefined}
               aria-label={tr('Voice Prompt')}
               onClick={() => ctrl.switchVoice(!on)}
             />
