@@ -86,6 +86,12 @@ export class N7Controller extends ControlPageController {
     return 12;
   }
 
+  /** The record's opening values (charge state 1) are drawn before any status comes. */
+  override matchData(): void {
+    super.matchData();
+    this.update();
+  }
+
   /** The device reports itself on. */
   get isOn(): boolean {
     return this.deviceOrder[5] === 2;

@@ -52,7 +52,6 @@ export function DeviceControlRoute({ entry }: EntryProps) {
       data-device={ctrl.id}
       data-backdrop={backdrop}
       data-power={r[5]}
-      data-busy={ctrl.appOperate || undefined}
     >
       <img className="nf-backdrop" src={img(backdrop)} alt="" />
       <NeckTopBar ctrl={ctrl} entry={entry} />

@@ -102,7 +102,6 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
       data-picture={shown}
       data-power={r[6]}
       data-remembering={ctrl.remembering || undefined}
-      data-busy={ctrl.appOperate || undefined}
     >
       <img className="nf-backdrop" src={pictures[shown]} alt="" />
       <NeckTopBar ctrl={ctrl} entry={entry} onBack={() => ctrl.back()} />
