@@ -112,7 +112,7 @@ test.describe('N7', () => {
     await expect(cp.getByTestId('battery')).toHaveText('0%');
     await tapBar(page, cp.getByTestId('cool-bar'), 200);
     await cp.getByTestId('power').click({ force: true });
-    await cp.getByTestId('settings').click();
+    await cp.getByTestId('settings').click({ force: true });
     expect(await commands(page, id)).toHaveLength(0);
     await expect(routePage(page, 'DeviceInfoRoute')).toHaveCount(0);
     await cp.getByTestId('back').click();
@@ -184,6 +184,8 @@ test.describe('N7', () => {
     await expect.poll(async () => (await sim<{ bytes: number[] }[]>(page, 'framesSent', id)).at(-1)!.bytes[14]).toBe(254);
     await page.waitForTimeout(600);
     await settings.getByTestId('back').click();
+    await expect(routePage(page, 'DeviceControlRoute')).toBeVisible();
+    await page.waitForTimeout(500); // the page slides back in
     await answered(page, id, () => tapBar(page, cp.getByTestId('hot-bar'), 150));
     const last = (await commands(page, id)).at(-1)!;
     expect([last[12], last[14]]).toEqual([3, 0xff]); // hot, voice off
@@ -261,7 +263,7 @@ test.describe('two fans', () => {
     await answered(page, id, () => cp.getByTestId('all-mode').click());
     expect(await state(page, id)).toMatchObject({ on: true, all: 1, fore: 1, back: 1 });
     await expect(cp).toHaveAttribute('data-picture', 'all');
-    await answered(page, id, () => tapBar(page, cp.getByTestId('fore-row'), 272));
+    await answered(page, id, () => tapBar(page, cp.getByTestId('fore-row'), 271));
     expect(await state(page, id)).toMatchObject({ all: 0, fore: 41, back: 0 });
     await expect(cp).toHaveAttribute('data-picture', 'fore');
     await answered(page, id, () => cp.getByTestId('back-mode').click());
