@@ -69,6 +69,9 @@ export function NeckTopBar({ ctrl, entry, onBack }: { ctrl: ControlPageControlle
       <span className="nf-hidden" data-testid="connection-state" data-state={ctrl.connected ? 'connected' : 'disconnected'}>
         {tr(ctrl.connected ? 'connected' : 'notConnected')}
       </span>
+      <span className="nf-hidden" data-testid="version">
+        {ctrl.softVersion}
+      </span>
     </div>
   );
 }
