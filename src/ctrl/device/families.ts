@@ -21,7 +21,8 @@ export function pageConfig(family: DeviceFamily, behaviour: Behaviour): FamilyCo
 const N7_BEHAVIOUR: Behaviour = {
   refreshMine: true,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff, 6: 1 },
-  copyStatus: (f, r) => void (r[7] = f[11]),
+  // power, charge, battery, mode, level, voice
+  copyStatus: copyRange(9, 14),
   leaveOnDisconnect: true,
   busyRule: 'ack',
   lowBatteryDialog: true,
@@ -33,13 +34,22 @@ export const N7_CONFIG: FamilyConfig = pageConfig(FAMILIES.N7, N7_BEHAVIOUR);
 export const HD5R_CONFIG: FamilyConfig = pageConfig(FAMILIES.HD5R, {
   ...N7_BEHAVIOUR,
   recordDefaults: {},
-  copyStatus: (f, r) => void (r[8] = f[12]),
+  // power, charge, battery, all, fore, back, then the remaining minutes: a
+  // running timer's minutes take the high byte with them (never 0xFF00 + n)
+  copyStatus: (f, r) => {
+    copyRange(10, 15)(f, r);
+    if (f[16] <= 240) {
+      r[12] = f[16];
+      r[13] = 0;
+    }
+  },
 });
 
 export const HX8_CONFIG: FamilyConfig = pageConfig(FAMILIES.HX8, {
   ...N7_BEHAVIOUR,
   recordDefaults: { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff },
-  copyStatus: (f, r) => void (r[8] = f[12]),
+  // power, charge, battery, all, fore, back; the timer bytes stay the app's own
+  copyStatus: copyRange(10, 15),
 });
 
 export const Q4_CONFIG: FamilyConfig = pageConfig(FAMILIES.Q4, {

@@ -1,9 +1,112 @@
-// The N7 ("VX-Frimo Nova") control page.
+// The N7 ("VX-Frimo Nova") control page: the mode picture behind, the battery
+// block, three level bars (cool, wind, hot), the power button and the timer
+// wheel. Every touch goes to the controller; the page draws its fields.
+import { useController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
-import { N7Controller } from '../../ctrl/device/n7_ctrl';
-import { ControlPageView, useControlPage } from './control_page_view';
+import { img } from '../../common/params/images';
+import { Style } from '../../common/params/style';
+import { N7_BAR, N7Controller, type N7Mode } from '../../ctrl/device/n7_ctrl';
+import { deviceTipsBuild } from '../../widgets/device_tips';
+import { LevelBar } from '../../widgets/level_bar';
+import { useTr } from '../../widgets/use_tr';
+import { useControlPage } from './control_page_view';
+import { barGestures, BatteryBlock, NeckTopBar, TimerWheel } from './neck_fan_parts';
+
+const BARS: readonly { mode: N7Mode; key: string; top: number; color: string; picture: string }[] = [
+  { mode: 1, key: 'cool', top: 435, color: '#4975ff', picture: 'images/cool.png' },
+  { mode: 2, key: 'wind', top: 512, color: '#7bd95d', picture: 'images/feng.png' },
+  { mode: 3, key: 'hot', top: 588, color: Style.orange, picture: 'images/hot.png' },
+];
+
+/** Label thresholds on the N7 bars (design units). */
+const TIPS: readonly [string, string, number][] = [
+  ['柔和', 'Gentle', 120],
+  ['自然', 'Natural', 215],
+  ['强劲', 'Strong', 305],
+];
+
+/** The picture behind the page: the running mode's, else the device at rest. */
+export function n7Backdrop(c: Pick<N7Controller, 'coolSliderX' | 'windSliderX' | 'hotSliderX'>): string {
+  if (c.coolSliderX > 60) return 'images/cool_icon.webp';
+  if (c.hotSliderX > 60) return 'images/hot_icon.webp';
+  if (c.windSliderX > 60) return 'images/wind_icon.webp';
+  return 'images/static.webp';
+}
 
 export function DeviceControlRoute({ entry }: EntryProps) {
-  const ctrl = useControlPage(N7Controller, entry);
-  return <ControlPageView ctrl={ctrl} entry={entry} />;
+  const ctrl = useController(useControlPage(N7Controller, entry));
+  const tr = useTr();
+  const r = ctrl.deviceOrder;
+  const dead = ctrl.battery === 0;
+  const charge = r[6];
+  const backdrop = n7Backdrop(ctrl);
+  const handlers: Record<N7Mode, ReturnType<typeof barGestures>> = {
+    1: barGestures(ctrl, ctrl.onTapCool, ctrl.onHorizontalDragUpdateCool, ctrl.onHorizontalDragEndCool),
+    2: barGestures(ctrl, ctrl.onTapWind, ctrl.onHorizontalDragUpdateWind, ctrl.onHorizontalDragEndWind),
+    3: barGestures(ctrl, ctrl.onTapHot, ctrl.onHorizontalDragUpdateHot, ctrl.onHorizontalDragEndHot),
+  };
+  return (
+    <div
+      className="nf-page"
+      data-testid="control-page"
+      data-device={ctrl.id}
+      data-backdrop={backdrop}
+      data-power={r[5]}
+    >
+      <img className="nf-backdrop" src={img(backdrop)} alt="" />
+      <NeckTopBar ctrl={ctrl} entry={entry} />
+      <BatteryBlock battery={ctrl.battery} charge={charge} showLine={charge === 2 || charge === 3} />
+      <div className="nf-panel" />
+      {BARS.map(({ mode, key, top, color, picture }) => {
+        const x = ctrl.sliderX(mode);
+        const paint = x !== 0 ? color : Style.buttonGrey;
+        return (
+          <div key={key} className="nf-row" data-testid={`${key}-bar`} data-on={x !== 0 || undefined} style={{ top: `calc(var(--dh) * ${top})` }}>
+            <LevelBar
+              width={N7_BAR}
+              height={60}
+              radius={30}
+              value={Math.min(N7_BAR, x)}
+              color={paint}
+              varyColor={paint}
+              disabled={dead}
+              aria-label={key}
+              {...handlers[mode]}
+            >
+              <span className="nf-bar-picture">
+                <img src={img(picture)} alt="" />
+              </span>
+              {TIPS.map(([zh, en, at]) => (
+                <span key={en} className="nf-tips">
+                  {deviceTipsBuild(zh, en, x > at)}
+                </span>
+              ))}
+            </LevelBar>
+          </div>
+        );
+      })}
+      <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 48)`, height: `calc(var(--dw) * 70)` }} aria-disabled={dead || undefined}>
+        <button
+          type="button"
+          className="nf-power"
+          data-testid="power"
+          aria-label={tr('switch')}
+          style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)` }}
+          onClick={() => {
+            if (!dead) ctrl.switchDevice();
+          }}
+        >
+          <img
+            src={img('images/close.png')}
+            alt=""
+            className={r[5] === 1 ? 'nf-tint-dim' : 'nf-tint-white'}
+            style={{ width: `calc(var(--dw) * 32)`, height: `calc(var(--dw) * 32)` }}
+          />
+        </button>
+        <div data-testid="timer" style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)`, overflow: 'hidden' }}>
+          <TimerWheel ctrl={ctrl} disabled={dead || r[5] !== 2} bandRadius={14} fontSize={16} />
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,9 +1,12 @@
-// The HD5R control page.
+// The HD5R control page: the two-fan page with the HD5R's pictures.
 import type { EntryProps } from '../../app/view_registry';
 import { HD5RController } from '../../ctrl/device/hd5r_ctrl';
-import { ControlPageView, useControlPage } from './control_page_view';
+import { useControlPage } from './control_page_view';
+import { FanDevicePage, type FanPageLook } from './fan_device_page';
+
+const LOOK: FanPageLook = { pictures: 'hd5r', aliveWhileLeaving: true, wheelOnlyWhenOn: false, bandRadius: 30 };
 
 export function HD7WDeviceRoute({ entry }: EntryProps) {
   const ctrl = useControlPage(HD5RController, entry);
-  return <ControlPageView ctrl={ctrl} entry={entry} />;
+  return <FanDevicePage ctrl={ctrl} entry={entry} look={LOOK} />;
 }

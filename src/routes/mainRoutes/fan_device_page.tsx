@@ -1,0 +1,170 @@
+// The two-fan control page of the HD5R and the HX8: the device picture behind,
+// the battery block, the favourite rim, three rows (all mode, fore fan, back
+// fan) each with its mode button and level bar, and the power button, the
+// favourite button and the timer wheel. The two pages differ in their
+// pictures, their touch rules and the wheel's band.
+import { useMemo } from 'react';
+import type { Entry } from '../../app/navigator';
+import { useController } from '../../app/use_controller';
+import { img } from '../../common/params/images';
+import { Style } from '../../common/params/style';
+import { FAN_BAR, type Bar, type HD5RController } from '../../ctrl/device/hd5r_ctrl';
+import { deviceTipsBuild } from '../../widgets/device_tips';
+import { LevelBar } from '../../widgets/level_bar';
+import { useTr } from '../../widgets/use_tr';
+import { barGestures, BatteryBlock, NeckTopBar, TimerWheel } from './neck_fan_parts';
+
+export interface FanPageLook {
+  /** Prefix of the device pictures ("hd5r": images/hd5r_static.webp …). */
+  pictures: 'hd5r' | 'hx8';
+  /** The controls stay alive while the page is being left (HD5R). */
+  aliveWhileLeaving: boolean;
+  /** The wheel takes touches only while the device is on (HX8), else while it is not off (HD5R). */
+  wheelOnlyWhenOn: boolean;
+  bandRadius: number;
+}
+
+const TIPS: readonly [string, string, number][] = [
+  ['柔和', 'Gentle', 90],
+  ['自然', 'Natural', 170],
+  ['强劲', 'Strong', 245],
+];
+
+/** Which device picture shows: "all" also for both fans, then fore, back, or the device at rest. */
+export function fanPicture(c: Pick<HD5RController, 'allSliderX' | 'foreSliderX' | 'backSliderX'>): 'all' | 'fore' | 'back' | 'static' {
+  if (c.allSliderX > 0 || (c.foreSliderX > 0 && c.backSliderX > 0)) return 'all';
+  if (c.foreSliderX > 0) return 'fore';
+  if (c.backSliderX > 0) return 'back';
+  return 'static';
+}
+
+function FanBlade({ cx, cy, r }: { cx: number; cy: number; r: number }) {
+  return (
+    <g>
+      {[0, 120, 240].map((a) => (
+        <ellipse key={a} cx={cx} cy={cy - r * 0.5} rx={r * 0.28} ry={r * 0.5} fill="currentColor" transform={`rotate(${a} ${cx} ${cy})`} />
+      ))}
+      <circle cx={cx} cy={cy} r={r * 0.16} fill="#161717" />
+    </g>
+  );
+}
+
+/** The mode buttons' pictures: both fans, the fore fan, the back fan. */
+function ModeIcon({ bar }: { bar: Bar }) {
+  return (
+    <svg viewBox="0 0 40 40" aria-hidden="true">
+      {bar !== 'back' && <FanBlade cx={bar === 'all' ? 13 : 20} cy={bar === 'all' ? 15 : 17} r={bar === 'all' ? 10 : 13} />}
+      {bar !== 'fore' && <FanBlade cx={bar === 'all' ? 27 : 20} cy={bar === 'all' ? 25 : 23} r={bar === 'all' ? 10 : 13} />}
+    </svg>
+  );
+}
+
+const ROWS: readonly { bar: Bar; key: 'allMode' | 'foreMode' | 'backMode'; top: number }[] = [
+  { bar: 'all', key: 'allMode', top: 435 },
+  { bar: 'fore', key: 'foreMode', top: 510 },
+  { bar: 'back', key: 'backMode', top: 585 },
+];
+
+export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RController; entry: Entry; look: FanPageLook }) {
+  const ctrl = useController(page);
+  const tr = useTr();
+  const r = ctrl.deviceOrder;
+  // The four pictures are resolved once per page; a redraw only picks one.
+  const pictures = useMemo(
+    () => ({
+      static: img(`images/${look.pictures}_static.webp`),
+      all: img(`images/${look.pictures}_all.webp`),
+      fore: img(`images/${look.pictures}_fore.webp`),
+      back: img(`images/${look.pictures}_back.webp`),
+    }),
+    [look.pictures],
+  );
+  const shown = fanPicture(ctrl);
+  const dead = ctrl.battery === 0 && !(look.aliveWhileLeaving && ctrl.leavingPage);
+  const wheelDead = dead || (look.wheelOnlyWhenOn ? r[6] !== 2 : r[6] === 1);
+  const pos: Record<Bar, number> = { all: ctrl.allSliderX, fore: ctrl.foreSliderX, back: ctrl.backSliderX };
+  const mode: Record<Bar, () => void> = {
+    all: () => ctrl.choseAllMode(),
+    fore: () => ctrl.choseForeMode(),
+    back: () => ctrl.choseBackMode(),
+  };
+  const bars: Record<Bar, ReturnType<typeof barGestures>> = {
+    all: barGestures(ctrl, ctrl.onTapAllMode, ctrl.onHorizontalDragUpdateAllMode, ctrl.onHorizontalDragEndAllMode),
+    fore: barGestures(ctrl, ctrl.onTapForeMode, ctrl.onHorizontalDragUpdateForeMode, ctrl.onHorizontalDragEndForeMode),
+    back: barGestures(ctrl, ctrl.onTapBackMode, ctrl.onHorizontalDragUpdateBackMode, ctrl.onHorizontalDragEndBackMode),
+  };
+  const item = { width: `calc(var(--dw) * 102)`, height: `calc(var(--dw) * 60)`, borderRadius: `calc(var(--dw) * 30)` };
+  return (
+    <div
+      className="nf-page"
+      data-testid="control-page"
+      data-device={ctrl.id}
+      data-picture={shown}
+      data-power={r[6]}
+      data-remembering={ctrl.remembering || undefined}
+    >
+      <img className="nf-backdrop" src={pictures[shown]} alt="" />
+      <NeckTopBar ctrl={ctrl} entry={entry} onBack={() => ctrl.back()} />
+      <BatteryBlock battery={ctrl.battery} charge={r[7]} showLine={r[7] !== 1} />
+      <div className="nf-panel fan" data-testid="favourite-rim" data-remembering={ctrl.remembering || undefined}>
+        <div className="nf-panel-inner" />
+      </div>
+      {ROWS.map(({ bar, key, top }) => {
+        const x = pos[bar];
+        return (
+          <div key={bar} className="nf-row" data-testid={`${bar}-row`} data-on={x > 0 || undefined} style={{ top: `calc(var(--dh) * ${top})` }}>
+            <button
+              type="button"
+              className={'nf-mode' + (dead ? ' nf-dead' : '')}
+              data-on={x > 0 || undefined}
+              data-testid={`${bar}-mode`}
+              aria-label={tr(key)}
+              onClick={mode[bar]}
+            >
+              <ModeIcon bar={bar} />
+            </button>
+            <LevelBar width={FAN_BAR} height={60} radius={30} value={Math.min(FAN_BAR, x)} disabled={dead} aria-label={tr(key)} style={{ borderRadius: `calc(var(--dw) * 30)`, overflow: 'hidden' }} {...bars[bar]}>
+              <span className="nf-bar-picture" style={{ padding: `calc(var(--dw) * 17.5)` }}>
+                <img src={img('images/feng.png')} alt="" />
+              </span>
+              {TIPS.map(([zh, en, at]) => (
+                <span key={en} className="nf-tips">
+                  {deviceTipsBuild(zh, en, x > at, true)}
+                </span>
+              ))}
+            </LevelBar>
+          </div>
+        );
+      })}
+      <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 60)`, height: `calc(var(--dw) * 60)` }} aria-disabled={dead || undefined}>
+        <button type="button" className="nf-power" data-testid="power" aria-label={tr('switch')} style={item} onClick={() => ctrl.deviceControllerSwitch()}>
+          <img
+            src={img('images/close.png')}
+            alt=""
+            className={ctrl.anyRunning ? 'nf-tint-white' : undefined}
+            style={{ width: `calc(var(--dw) * 30)`, height: `calc(var(--dw) * 30)` }}
+          />
+        </button>
+        <button
+          type="button"
+          className="nf-power"
+          data-testid="favourite"
+          aria-label={tr('favorite')}
+          aria-pressed={ctrl.remembering}
+          style={item}
+          onClick={() => ctrl.setRemember()}
+        >
+          <img
+            src={img('images/aixin.png')}
+            alt=""
+            className={ctrl.remembering ? 'nf-tint-white' : undefined}
+            style={{ width: `calc(var(--dw) * 30)`, height: `calc(var(--dw) * 30)` }}
+          />
+        </button>
+        <div data-testid="timer" style={{ ...item, overflow: 'hidden', background: Style.sliderColor }}>
+          <TimerWheel ctrl={ctrl} disabled={wheelDead} bandRadius={look.bandRadius} fontSize={14} />
+        </div>
+      </div>
+    </div>
+  );
+}
