@@ -222,7 +222,7 @@ test('two colours and an effect light the device; "Add to presets" keeps a name 
   expect(await commands(page, id)).toEqual([]);
   await expect(topDialog(page).getByTestId('add-preset')).toBeDisabled();
   await tapWheel(page, 'active-wheel-2', 'right');
-  await expect.poll(async () => (await state(page, id)).lightMode).toBe(1);
+  await expect.poll(async () => (await commands(page, id)).length).toBe(1);
   expect(await state(page, id)).toMatchObject({ hue1: 90, hue2: 180, marker1: 255, marker2: 255, effect: 0 });
   await stepWheel(topDialog(page).getByTestId('effect-wheel').getByRole('slider'), 'ArrowLeft', 2);
   await expect(topDialog(page).getByTestId('effect-wheel').getByRole('slider')).toHaveAttribute('aria-valuetext', 'Breathe');
