@@ -88,7 +88,7 @@ function RippleEffect({ trigger }: { trigger: number }) {
   return (
     <div className="zl6-ripple" key={trigger} data-ripple={trigger > 0 ? 'run' : 'rest'}>
       {[0, 1, 2, 3, 4, 5].map((i) => (
-        <div key={i} className="zl6-ring" style={{ '--e': 0.18 * i } as CSSProperties} />
+        <div key={i} className="zl6-wave" style={{ '--e': 0.18 * i } as CSSProperties} />
       ))}
       <div className="zl6-pill" />
     </div>
