@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { consentDialog, loadingOverlay, openApp, passConsent, routePage, skipLogin, toast, topDialog, visiblePage } from './helpers';
 import './sim'; // the page's typed globals
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { consentDialog, control, openApp, passConsent, routePage, topDialog } from './helpers';
 
 // A new user's first minutes against the local test cloud.

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, routePage, topDialog, visiblePage } from './helpers';
 
 // The N7, HD5R and HX8 pages on `npm start`'s world, as a new user meets them:
@@ -200,7 +201,7 @@ test.describe('N7', () => {
         await expect(routePage(page, 'DeviceInfoRoute')).toBeVisible();
       }
       await sim(page, 'setBattery', id, 0);
-      await expect(topDialog(page)).toContainText('The power of the device is low');
+      await expect(topDialog(page)).toContainText('The device battery is low');
       await topDialog(page).getByRole('button').click();
       await expect(routePage(page, 'MyHomePage')).toBeVisible();
       await expect(page.locator('.nav-dialog')).toHaveCount(0);

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, topDialog, visiblePage } from './helpers';
 
 // The two Vektor coolers on `npm start`'s world, as a new owner uses them:
@@ -239,7 +240,7 @@ test.describe('an empty battery', () => {
   test('Q4V: the dialog once, the bottom bar and settings inert; its button leaves the page', async ({ page }) => {
     const { id, control } = await openDevice(page, 'Q4V');
     await sim(page, 'setBattery', id, 0);
-    await expect(topDialog(page)).toContainText('The power of the device is low');
+    await expect(topDialog(page)).toContainText('The device battery is low');
     await sim(page, 'sendStatus', id);
     await sim(page, 'sendStatus', id);
     await page.waitForTimeout(300);

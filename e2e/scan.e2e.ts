@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { ControlClient } from '../devcloud/control_client';
 import type { SimDeviceConfig } from '../sim/device';
 import { controlUrl, loadingOverlay, openApp, routePage, visiblePage, demoTokens } from './helpers';

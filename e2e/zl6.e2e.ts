@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { SimDeviceConfig } from '../sim/device';
 import { control, demoTokens, loadingOverlay, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
 
