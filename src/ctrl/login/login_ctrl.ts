@@ -108,8 +108,13 @@ export class LoginController extends Controller {
     if (this.codeListening) WxSdk.getInstance().offEventWxCode(this._code);
     this.codeListening = false;
     this.pending = null;
-    g.useApp = 2;
-    void savePreference('useApp', 2);
+    // Any road out of the page means the app starts on the home shell from
+    // now on, except the end of the app on a refused consent: the next start
+    // must ask again.
+    if (g.useApp !== 0) {
+      g.useApp = 2;
+      void savePreference('useApp', 2);
+    }
     super.disposeData();
   }
 
