@@ -8,6 +8,9 @@ import { w } from '../app/units';
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
+/** Height of the sticky letter header, in design units. */
+const HEADER_HEIGHT = 36;
+
 export interface IndexedItem {
   tagIndex: string;
 }
@@ -64,7 +67,15 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
   const header = items[topIndex]?.tagIndex ?? '';
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div ref={scroller} className="indexed-list-scroll" onScroll={onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      {/* The sticky header lies over the list: the rows start below it, so a
+          letter's first row shows whole after a jump, and the header's letter
+          is the one of the row just under it. */}
+      <div
+        ref={scroller}
+        className="indexed-list-scroll"
+        onScroll={onScroll}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: items.length > 0 ? w(HEADER_HEIGHT) : 0, boxSizing: 'border-box' }}
+      >
         {items.map((it, i) => (
           <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
             {renderRow(it, i)}
@@ -79,7 +90,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             left: 0,
             right: 0,
             top: 0,
-            height: w(36),
+            height: w(HEADER_HEIGHT),
             background: '#f3f4f5',
             color: 'rgba(0,0,0,0.7)',
             fontSize: w(20),

@@ -101,6 +101,8 @@ export class LoginController extends Controller {
     }
     this.later(100, () => this.initSocket());
     this.initPrivate();
+    // The page drew before its opening: show the saved account and country.
+    this.update();
   }
 
   override disposeData(): void {
