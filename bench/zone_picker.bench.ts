@@ -12,8 +12,9 @@ import { chromiumPath, figure, goal, median, QUICK, ratio, serveDir, slowPage } 
 //   pinyin converter loaded beforehand, as the login page does while it idles)
 //   and in English; beside the same rows as a plain list, loaded the same way
 //   (the picker and the plain list take turns, so a busy moment falls on both);
-// - letter move: a finger already on the letter bar moves onto a new letter,
-//   to the frame after the list scrolled there.
+// - letter move: a finger already on the letter bar moves onto a new letter
+//   at the start of a frame, to the list scrolled there and laid out (the
+//   main thread's work for that frame; the compositor's raster is not in it).
 // Median of 7 rounds (1 in the quick mode). Goals: first draw under 300 ms,
 // letter move under 16 ms (one frame).
 const root = resolve(import.meta.dirname, '..');

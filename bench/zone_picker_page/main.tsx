@@ -4,8 +4,9 @@
 // same way. The page leaves its timings on `window.__zoneBench`:
 // - `firstDraw(n)`: from the tap to the frame after all n rows are drawn;
 // - `letterMove(letter)`: from a finger move onto a new letter of the letter
-//   bar (the finger is already down on the bar) to the frame after the list
-//   scrolled there.
+//   bar (the finger is already down on the bar), sent at the start of a
+//   frame, to the list scrolled there and laid out: the main thread's share
+//   of that frame.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app/theme.css';
@@ -104,10 +105,23 @@ const rows = () => document.querySelectorAll(`.nav-page[data-route="${ZONE_CODE_
     const bar = document.querySelector('[role=toolbar][aria-label=index]')!;
     const el = document.querySelector(`[data-letter="${letter}"]`)!.getBoundingClientRect();
     const header = document.querySelector('[data-testid=indexed-list-header]')!;
+    const list = document.querySelector('.indexed-list-scroll') as HTMLElement;
+    // Input reaches the page at the start of a frame; the move's work (the
+    // handler, React's render, the scroll, style and layout) must fit in it.
+    await frame();
     const t0 = performance.now();
     bar.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: el.left + el.width / 2, clientY: el.top + el.height / 2, pointerId: 1 }));
-    const t1 = await frameWhen(() => header.textContent === letter, 5000);
-    return t1 - t0;
+    const limit = t0 + 5000;
+    while (header.textContent !== letter) {
+      if (performance.now() > limit) throw new Error('the list did not move');
+      await new Promise<void>((r) => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => r();
+        c.port2.postMessage(null);
+      });
+    }
+    void list.getBoundingClientRect(); // style and layout of the scrolled list
+    return performance.now() - t0;
   },
 };
 

@@ -3,6 +3,7 @@
 // letter and a letter's scroll position come from arithmetic, not from
 // measuring the DOM.
 import { useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { w } from '../app/units';
 
@@ -48,13 +49,17 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     if (i !== topIndex) setTopIndex(i);
   };
 
+  // A finger on the letter bar expects the list under it in the same frame:
+  // the move is drawn at once rather than when React next gets round to it.
   const moveTo = (letter: string) => {
-    setTouched(letter);
     const i = first.get(letter);
     const el = scroller.current;
-    if (i === undefined || !el) return;
-    el.scrollTop = i * rowPx();
-    setTopIndex(i);
+    flushSync(() => {
+      setTouched(letter);
+      if (i === undefined || !el) return;
+      el.scrollTop = i * rowPx();
+      setTopIndex(i);
+    });
   };
 
   const letterAt = (e: PointerEvent) => {
@@ -64,6 +69,17 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
   };
 
+  // The rows depend on the items only: a letter move or a scroll redraws the
+  // header, the bar and the bubble, never the whole list.
+  const rowElements = useMemo(
+    () =>
+      items.map((it, i) => (
+        <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
+          {renderRow(it, i)}
+        </div>
+      )),
+    [items, rowHeight, renderRow, rowKey],
+  );
   const header = items[topIndex]?.tagIndex ?? '';
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -76,11 +92,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
         onScroll={onScroll}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: items.length > 0 ? w(HEADER_HEIGHT) : 0, boxSizing: 'border-box' }}
       >
-        {items.map((it, i) => (
-          <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
-            {renderRow(it, i)}
-          </div>
-        ))}
+        {rowElements}
       </div>
       {items.length > 0 && (
         <div
