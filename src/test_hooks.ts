@@ -7,7 +7,40 @@ import { g } from './common/global_functions';
 import { setLocale, tr } from './common/internationalization/tr';
 import { NimboSocket } from './common/nimbo_socket';
 import { navigator } from './app/navigator';
+import { getWechatPlatform } from './platform/wechat';
+import { FakeWechat, isWechatOutcome, type WechatOutcome } from './platform/wechat/fake_wechat';
+
+export interface WechatTestOptions {
+  installed?: boolean;
+  /** How the next authorisation ends; null asks the user again. */
+  next?: WechatOutcome | null;
+}
+
+/**
+ * Sets the browser build's stand-in WeChat: whether it is installed and how
+ * the next authorisation ends. Without it the stand-in asks the user.
+ */
+export function setTestWechat(opts: WechatTestOptions): boolean {
+  const p = getWechatPlatform();
+  if (!(p instanceof FakeWechat)) return false;
+  if (typeof opts.installed === 'boolean') p.installed = opts.installed;
+  if (opts.next === null) p.next = null;
+  else if (opts.next !== undefined) {
+    if (!isWechatOutcome(opts.next)) throw new Error(`unknown WeChat outcome ${String(opts.next)}`);
+    p.next = opts.next;
+  }
+  return true;
+}
 
 export function installTestHooks(): void {
-  (window as unknown as { appTest: unknown }).appTest = { Method, navigator, g, tr, setLocale, NimboSocket, BleController };
+  (window as unknown as { appTest: unknown }).appTest = {
+    Method,
+    navigator,
+    g,
+    tr,
+    setLocale,
+    NimboSocket,
+    BleController,
+    wechat: setTestWechat,
+  };
 }

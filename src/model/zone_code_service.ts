@@ -20,11 +20,13 @@ let pinyinLoad: Promise<PinyinOf> | null = null;
 
 /** Loads the converter (once); the login page may start it while it idles. */
 export function loadPinyin(): Promise<PinyinOf> {
-  pinyinLoad ??= import('pinyin-pro').then(
-    ({ pinyin }) =>
-      (t: string) =>
-        pinyin(t, { toneType: 'none', nonZh: 'consecutive' }),
-  );
+  pinyinLoad ??= import('pinyin-pro').then(({ pinyin }) => {
+    const of = (t: string) => pinyin(t, { toneType: 'none', nonZh: 'consecutive' });
+    // The converter builds its tables on its first call, the dearest part of
+    // a first picker: done here, while the login page idles.
+    of('中国');
+    return of;
+  });
   pinyinLoad.catch(() => (pinyinLoad = null));
   return pinyinLoad;
 }

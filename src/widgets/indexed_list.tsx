@@ -3,10 +3,14 @@
 // letter and a letter's scroll position come from arithmetic, not from
 // measuring the DOM.
 import { useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { w } from '../app/units';
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
+
+/** Height of the sticky letter header, in design units. */
+const HEADER_HEIGHT = 36;
 
 export interface IndexedItem {
   tagIndex: string;
@@ -45,13 +49,17 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     if (i !== topIndex) setTopIndex(i);
   };
 
+  // A finger on the letter bar expects the list under it in the same frame:
+  // the move is drawn at once rather than when React next gets round to it.
   const moveTo = (letter: string) => {
-    setTouched(letter);
     const i = first.get(letter);
     const el = scroller.current;
-    if (i === undefined || !el) return;
-    el.scrollTop = i * rowPx();
-    setTopIndex(i);
+    flushSync(() => {
+      setTouched(letter);
+      if (i === undefined || !el) return;
+      el.scrollTop = i * rowPx();
+      setTopIndex(i);
+    });
   };
 
   const letterAt = (e: PointerEvent) => {
@@ -61,15 +69,30 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
   };
 
+  // The rows depend on the items only: a letter move or a scroll redraws the
+  // header, the bar and the bubble, never the whole list.
+  const rowElements = useMemo(
+    () =>
+      items.map((it, i) => (
+        <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
+          {renderRow(it, i)}
+        </div>
+      )),
+    [items, rowHeight, renderRow, rowKey],
+  );
   const header = items[topIndex]?.tagIndex ?? '';
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div ref={scroller} className="indexed-list-scroll" onScroll={onScroll} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        {items.map((it, i) => (
-          <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
-            {renderRow(it, i)}
-          </div>
-        ))}
+      {/* The sticky header lies over the list: the rows start below it, so a
+          letter's first row shows whole after a jump, and the header's letter
+          is the one of the row just under it. */}
+      <div
+        ref={scroller}
+        className="indexed-list-scroll"
+        onScroll={onScroll}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: items.length > 0 ? w(HEADER_HEIGHT) : 0, boxSizing: 'border-box' }}
+      >
+        {rowElements}
       </div>
       {items.length > 0 && (
         <div
@@ -79,7 +102,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             left: 0,
             right: 0,
             top: 0,
-            height: w(36),
+            height: w(HEADER_HEIGHT),
             background: '#f3f4f5',
             color: 'rgba(0,0,0,0.7)',
             fontSize: w(20),

@@ -28,6 +28,8 @@ export class ForgetPwdController extends CodeSenderController {
   override onInit(): void {
     super.onInit();
     this.accountType();
+    // The page drew before its opening: show the opening's country and account.
+    this.update();
   }
 
   accountType(): void {

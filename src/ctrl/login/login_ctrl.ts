@@ -100,6 +100,8 @@ export class LoginController extends Controller {
     }
     this.later(100, () => this.initSocket());
     this.initPrivate();
+    // The page drew before its opening: show the saved account and country.
+    this.update();
   }
 
   override disposeData(): void {
@@ -107,8 +109,13 @@ export class LoginController extends Controller {
     if (this.codeListening) WxSdk.getInstance().offEventWxCode(this._code);
     this.codeListening = false;
     this.pending = null;
-    g.useApp = 2;
-    void savePreference('useApp', 2);
+    // Any road out of the page means the app starts on the home shell from
+    // now on, except the end of the app on a refused consent: the next start
+    // must ask again.
+    if (g.useApp !== 0) {
+      g.useApp = 2;
+      void savePreference('useApp', 2);
+    }
     super.disposeData();
   }
 

@@ -24,6 +24,8 @@ export class RegisterCodeController extends CodeSenderController {
   override onInit(): void {
     this.getLanguageCode();
     super.onInit();
+    // The page drew before its opening: show the opening's country and account.
+    this.update();
   }
 
   setPassword(t: string): void {

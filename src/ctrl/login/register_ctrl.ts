@@ -28,6 +28,8 @@ export class RegisterController extends CodeSenderController {
     this.getLanguageCode();
     this.registerType();
     this.getLocalAccount();
+    // The page drew before its opening: show the opening's country and account.
+    this.update();
   }
 
   registerType(): void {

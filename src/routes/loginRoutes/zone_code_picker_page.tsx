@@ -31,7 +31,10 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
     <div className="zone-code-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Style.pageBackground }}>
       <div style={{ position: 'relative', height: w(80), flex: 'none' }}>
         <BackArrow onBack={() => navigator.close(entry)} style={{ position: 'absolute', left: w(16), top: w(38), color: '#fff', fontSize: w(18) }} />
-        <div style={{ position: 'absolute', top: w(44), left: 0, right: 0, textAlign: 'center', fontSize: w(17), color: Style.titleColor }}>{tr('Country and Region')}</div>
+        {/* The title spans the bar: it must not take the back arrow's taps. */}
+        <div style={{ position: 'absolute', top: w(44), left: 0, right: 0, textAlign: 'center', fontSize: w(17), color: Style.titleColor, pointerEvents: 'none' }}>
+          {tr('Country and Region')}
+        </div>
       </div>
       <IndexedList
         testId="zone-list"
