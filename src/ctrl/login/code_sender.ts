@@ -11,7 +11,7 @@ import { HttpUtil } from '../../common/http_util';
 import { currentLocale, tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
-import { codeRequestLang, isEmail, languageDefaultZone, parseZoneResult, type Zone } from './input_rules';
+import { checkPasswords, codeRequestLang, isEmail, languageDefaultZone, parseZoneResult, type Zone } from './input_rules';
 import { zoneCodePickerRoute } from './login_routes';
 
 export type AccountKind = '' | 'phone' | 'email';
@@ -198,5 +198,41 @@ export abstract class CodeSenderController extends Controller {
   /** The overlay of this page's submit closes only while it is shown. */
   protected closeLoading(): void {
     if (g.loadingVisible) Method.closeLoading();
+  }
+}
+
+/**
+ * A code form with a new password typed twice (registration, password reset):
+ * the two fields, the eye, and the submit step that checks the form in its
+ * order before it looks at the network.
+ */
+export abstract class CodePasswordController extends CodeSenderController {
+  password = '';
+  passwordAgain = '';
+  passwordVisible = false;
+
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  setPasswordAgain(t: string): void {
+    this.passwordAgain = t;
+    this.update();
+  }
+  doVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+
+  /** Runs `send` when every field is filled, the passwords pass their rules and the network is there. */
+  protected async submitPasswords(send: () => void): Promise<void> {
+    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
+    if (check === 'empty') return;
+    if (check !== 'ok') {
+      Method.showCusDialog(tr(check), { single: true });
+      return;
+    }
+    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
+    send();
   }
 }

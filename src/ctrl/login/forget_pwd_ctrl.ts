@@ -3,20 +3,16 @@
 import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
-import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodeSenderController, type CodeSenderOptions } from './code_sender';
-import { checkPasswords, hashSecret } from './input_rules';
+import { answers, CodePasswordController, type CodeSenderOptions } from './code_sender';
+import { hashSecret } from './input_rules';
 import { FORGET_PWD_ROUTE, VERIFY_TYPE_ROUTE } from './login_routes';
 
-export class ForgetPwdController extends CodeSenderController {
+export class ForgetPwdController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
-  password = '';
-  passwordAgain = '';
-  passwordVisible = false;
   type: 1 | 2;
   private modify: JsonModel | null = null;
 
@@ -36,28 +32,8 @@ export class ForgetPwdController extends CodeSenderController {
     this.accountKind = this.type === 1 ? 'phone' : 'email';
   }
 
-  setPassword(t: string): void {
-    this.password = t;
-    this.update();
-  }
-  setPasswordAgain(t: string): void {
-    this.passwordAgain = t;
-    this.update();
-  }
-  doVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.update();
-  }
-
-  async updatePwd(): Promise<void> {
-    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
-    if (check === 'empty') return;
-    if (check !== 'ok') {
-      Method.showCusDialog(tr(check), { single: true });
-      return;
-    }
-    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
-    this.modifyPwdForWss();
+  updatePwd(): Promise<void> {
+    return this.submitPasswords(() => this.modifyPwdForWss());
   }
 
   modifyPwdForWss(): void {

@@ -4,21 +4,17 @@
 import { findOrNull } from '../../app/controller';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
-import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodeSenderController, type CodeSenderOptions } from './code_sender';
-import { checkPasswords, hashSecret, isEmail } from './input_rules';
+import { answers, CodePasswordController, type CodeSenderOptions } from './code_sender';
+import { hashSecret, isEmail } from './input_rules';
 import { LoginController } from './login_ctrl';
 import { getUserInfoForWss, readSignIn, storeAccount } from './sign_in';
 
-export class RegisterCodeController extends CodeSenderController {
+export class RegisterCodeController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: true, kindFromText: true };
-  password = '';
-  passwordAgain = '';
-  passwordVisible = false;
   private addPass: JsonModel | null = null;
 
   override onInit(): void {
@@ -28,29 +24,9 @@ export class RegisterCodeController extends CodeSenderController {
     this.update();
   }
 
-  setPassword(t: string): void {
-    this.password = t;
-    this.update();
-  }
-  setPasswordAgain(t: string): void {
-    this.passwordAgain = t;
-    this.update();
-  }
-  doVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.update();
-  }
-
   /** The register button: the checks come before the network. */
-  async registerCode(): Promise<void> {
-    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
-    if (check === 'empty') return;
-    if (check !== 'ok') {
-      Method.showCusDialog(tr(check), { single: true });
-      return;
-    }
-    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
-    this.addPassLoginFoeWss();
+  registerCode(): Promise<void> {
+    return this.submitPasswords(() => this.addPassLoginFoeWss());
   }
 
   addPassLoginFoeWss(): void {
