@@ -256,3 +256,76 @@ test('logout from the account page closes that page only', async ({ page }) => {
   await expect(routePage(page, 'MyHomePage')).toBeVisible();
   await expect(visiblePage(page).getByTestId('me-login')).toBeVisible();
 });
+
+test('change the phone through the unbind page: both pages close, the account page shows the new number', async ({ page }) => {
+  await signedIn(page, await demo());
+  const aas = await openAccountPage(page);
+  await aas.getByTestId('phone-switch').click();
+  await routePage(page, 'UnBindTypeRoute').getByTestId('change-row').click();
+  const bind = routePage(page, 'BindRoute');
+  await bind.getByTestId('bind_account').fill('13900000009');
+  await bind.getByTestId('code-button').click();
+  await expect.poll(async () => ((await control('code?account=13900000009')) as { code?: string }).code).toBeTruthy();
+  const { code } = (await control('code?account=13900000009')) as { code: string };
+  await bind.getByTestId('bind_code').fill(code);
+  await bind.getByTestId('bind_submit').click();
+  await expect(aas).toBeVisible();
+  await expect(aas.getByTestId('phone-switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(aas.getByTestId('phone-text')).toContainText('+86139****0009');
+  expect((await sent('modifybind')).map((f) => f.json?.bind)).toEqual([true]);
+});
+
+test('unbind the phone of an account with a password: one question, the switch off, the account kept', async ({ page }) => {
+  await signedIn(page, await demo());
+  const aas = await openAccountPage(page);
+  await aas.getByTestId('phone-switch').click();
+  await routePage(page, 'UnBindTypeRoute').getByTestId('unbind-row').click();
+  await topDialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page)).toHaveText('Unbound successfully');
+  await expect(aas).toBeVisible();
+  await expect(aas.getByTestId('phone-switch')).toHaveAttribute('aria-checked', 'false');
+  expect((await sent('modifybind'))[0].json).toMatchObject({ nation: '+86', bind: false, phone: '13800138000', code: '' });
+  expect(await sent('closeuser')).toHaveLength(0);
+});
+
+test('set a password by code on an account without one', async ({ page }) => {
+  const tokens = await smsTokens('13900000003');
+  await signedIn(page, tokens, '13900000003');
+  const aas = await openAccountPage(page);
+  await expect(aas.getByTestId('password-button')).toHaveText('Set Password');
+  await aas.getByTestId('password-button').click();
+  await routePage(page, 'VerifyListChoseRoute').getByTestId('verify-phone').click();
+  const set = routePage(page, 'SetPwdRoute');
+  await expect(set.getByTestId('set_account')).toHaveText('+86139****0003');
+  await set.getByTestId('set_pwd').fill('mypass77');
+  await set.getByTestId('set_pwd_again').fill('mypass77');
+  await set.getByTestId('code-button').click();
+  await expect.poll(async () => ((await control('code?account=13900000003')) as { code?: string }).code).toBeTruthy();
+  await set.getByTestId('set_code').fill(((await control('code?account=13900000003')) as { code: string }).code);
+  await set.getByTestId('set_submit').click();
+  await expect(topDialog(page)).toContainText('Password set successfully');
+  await topDialog(page).getByRole('button').click();
+  await expect(aas).toBeVisible();
+  await expect(aas.getByTestId('password-button')).toHaveText('Change Password');
+  const r = await cloudCall({ cmd: 'authpass', nation: '+86', user: '13900000003', passwd: md5('mypass77') });
+  expect(r.code).toBe(200);
+});
+
+test('bind WeChat (the browser stand-in), bound elsewhere refused, then unbind', async ({ page }) => {
+  page.on('dialog', (d) => void d.accept());
+  await signedIn(page, await demo());
+  const aas = await openAccountPage(page);
+  const sw = aas.getByTestId('wechat-switch');
+  await control('force', { cmd: 'appauthwechat', code: 1208 });
+  await sw.click();
+  await expect(toast(page)).toHaveText('微信账号已被其他账号绑定');
+  await expect(sw).toHaveAttribute('aria-checked', 'false');
+  await sw.click();
+  await expect(sw).toHaveAttribute('aria-checked', 'true');
+  const profile = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('pref.user')!)) as { wechat: string });
+  await expect.poll(async () => (await profile()).wechat).toBe('1');
+  await sw.click();
+  await expect(sw).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await profile()).wechat).toBe('');
+  expect((await sent('user_modify')).at(-1)!.json).toEqual({ cmd: 'user_modify', brand: 'brelix', user: '100001', wechat: '' });
+});
