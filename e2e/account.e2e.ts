@@ -176,6 +176,18 @@ for (const [what, rule] of [
   });
 }
 
+test('a file that is no picture: a toast, no crop left open, nothing uploaded', async ({ page }) => {
+  await signedIn(page, await demo());
+  await visiblePage(page).getByTestId('me-avatar').click();
+  await visiblePage(page).getByTestId('avatar-row').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-albums').click();
+  await (await chooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') });
+  await expect(toast(page)).toHaveText('Network Error');
+  await expect(routePage(page, 'InfoRoute')).toBeVisible();
+  expect(((await control('upload/log')) as { uploads: unknown[] }).uploads).toHaveLength(0);
+});
+
 test('bind an e-mail with a code from the cloud', async ({ page }) => {
   const tokens = await smsTokens('13900000001');
   await signedIn(page, tokens, '13900000001');

@@ -33,6 +33,13 @@ export const verifyListChoseRoute = pageRoute<{ bindMode: boolean }>(VERIFY_LIST
 export const setPwdRoute = pageRoute<{ type: BindType }>(SET_PWD_ROUTE);
 export const modifyBindPassRoute = pageRoute(MODIFY_BIND_PASS_ROUTE);
 
+/** The picked file is no picture the phone can read (empty, another kind of file, corrupt). */
+export class UnreadablePicture extends Error {
+  constructor() {
+    super('the picked file is not a readable picture');
+  }
+}
+
 /** The crop of a picked picture: closes with a JPEG, null when cancelled, or an Error. */
 export const avatarCropRoute = pageRoute<{ image: Blob }>(AVATAR_CROP_ROUTE);
 

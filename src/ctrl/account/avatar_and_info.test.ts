@@ -11,7 +11,7 @@ import type { ImageCodec, Picture } from '../../platform/image';
 import { setMediaPermissions, type MediaPermissionState } from '../../platform/permissions/media';
 import { endWorld, loginWorld, run, type LoginWorld } from '../login/login_testkit';
 import { maskEmail, maskPhone, toCharacterBreakStr } from './account_common';
-import { AVATAR_CROP_ROUTE, infoRoute } from './account_routes';
+import { AVATAR_CROP_ROUTE, infoRoute, UnreadablePicture } from './account_routes';
 import { encodeAvatar, readLink, scaleRule, uploadAvatar } from './avatar';
 import { SETTINGS_TEXT, UserInfoController } from './user_info_ctrl';
 
@@ -263,7 +263,7 @@ describe('user info page', () => {
   });
 
   it.each([
-    ['an undecodable picture', fakeCodec(() => 1).codec, 'https://f/1.webp', new Blob([]), null],
+    ['a crop the codec cannot decode', { ...fakeCodec(() => 1).codec, decode: () => Promise.reject(new Error('corrupt')) }, 'https://f/1.webp', jpeg, null],
     ['no upload reply', undefined, null, jpeg, null],
     ['a refused profile', undefined, 'https://f/1.webp', jpeg, 400],
   ] as const)('%s: overlay closed, flag cleared, "Network Error", the old avatar kept', async (_w, codec, link, picked, profileCode) => {
@@ -279,6 +279,20 @@ describe('user info page', () => {
     expect([c.uploading, g.loadingVisible]).toEqual([false, false]);
     expect(w.toasts).toEqual(['Network Error']);
     expect(g.user.face).toBe('https://old/face.webp');
+  });
+
+  it.each([
+    ['an empty file', async () => new Blob([]), false],
+    ['a file the crop page cannot show', async () => jpeg, true],
+  ])('%s: "Network Error", no overlay, nothing uploaded, no refusal remembered', async (_w, answer, viaCrop) => {
+    pickAnswer = answer;
+    let uploads = 0;
+    const { c } = page(undefined, async () => (uploads++, 'https://f/1.webp'));
+    const going = c.chosePhotos();
+    if (viaCrop) await crop(new UnreadablePicture());
+    await going;
+    await run(0);
+    expect([w.toasts, g.loadingVisible, uploads, c.galleryRefused]).toEqual([['Network Error'], false, 0, false]);
   });
 
   it('backing out of the picker or the crop: no overlay, the used flag set all the same', async () => {

@@ -19,7 +19,7 @@ import { pickImage, type PictureSource } from '../../platform/camera';
 import { canvasCodec, type ImageCodec } from '../../platform/image';
 import { mediaPermissions, type MediaPermissionKind } from '../../platform/permissions/media';
 import { ABSENT } from '../../platform/storage/kv_store';
-import { avatarCropRoute, nicknameDialogRoute, pictureSourceSheet } from './account_routes';
+import { avatarCropRoute, nicknameDialogRoute, pictureSourceSheet, UnreadablePicture } from './account_routes';
 import { encodeAvatar, uploadAvatar } from './avatar';
 import { closeLoading, saveUser } from './account_common';
 import { answers } from '../login/code_sender';
@@ -198,8 +198,16 @@ export class UserInfoController extends Controller {
     }
     this.markUsed(source);
     if (!picked || this.disposed) return;
+    if (picked.size === 0) {
+      this.unreadable();
+      return;
+    }
     const cropped = await navigator.push(avatarCropRoute({ image: picked })).result;
     if (this.disposed) return;
+    if (cropped instanceof UnreadablePicture) {
+      this.unreadable();
+      return;
+    }
     if (cropped instanceof Error) {
       this.pickFailed(source, cropped);
       return;
@@ -209,6 +217,12 @@ export class UserInfoController extends Controller {
     this.uploading = true;
     Method.showLessLoading(tr('Please wait a moment'));
     await this._savePictureName(cropped);
+  }
+
+  /** A file that is no readable picture ends the pipeline as any failure does, before any overlay. */
+  private unreadable(): void {
+    log('avatar: the picked file is not a readable picture');
+    Method.showToast(tr('Network Error'));
   }
 
   private markUsed(source: PictureSource): void {

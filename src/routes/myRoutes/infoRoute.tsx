@@ -6,7 +6,7 @@ import { usePageController } from '../../app/use_controller';
 import { w } from '../../app/units';
 import { g } from '../../common/global_functions';
 import { Style } from '../../common/params/style';
-import { avatarCropRoute, nicknameDialogRoute, pictureSourceSheet } from '../../ctrl/account/account_routes';
+import { avatarCropRoute, nicknameDialogRoute, pictureSourceSheet, UnreadablePicture } from '../../ctrl/account/account_routes';
 import { scaleRule } from '../../ctrl/account/avatar';
 import { UserInfoController } from '../../ctrl/account/user_info_ctrl';
 import { cropToJpeg } from '../../platform/image';
@@ -148,6 +148,7 @@ export function AvatarCropRoute({ entry }: EntryProps) {
           onZoomChange={setZoom}
           onCropComplete={(_a, px) => (area.current = px)}
           onMediaLoaded={(m) => setAspect(m.naturalWidth / m.naturalHeight)}
+          mediaProps={{ onError: () => navigator.close(entry, new UnreadablePicture()) }}
         />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: w(64), background: '#000', display: 'flex' }}>
