@@ -504,6 +504,25 @@ describe('change password', () => {
   });
 });
 
+describe('late replies', () => {
+  it('a reply after the time-out still counts, and closes an overlay opened since by nobody', async () => {
+    navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
+    navigator.push(accountSecurityRoute());
+    const { ctrl, entry } = open(bindRoute({ type: 2 }), new BindController(2), BindController);
+    ctrl.setAccount('late@brelix.test');
+    ctrl.modifyBindForWss();
+    await run(10_000);
+    expect(w.toasts).toEqual(['network timeout']);
+    expect(g.loadingVisible).toBe(false);
+    const other = navigator.push({ view: 'loading', kind: 'overlay', name: 'someone else' });
+    w.channel.reply({ type: 'modifybind', code: 200 });
+    await run(0);
+    expect(g.user.email).toBe('late@brelix.test');
+    expect(entry.closed).toBe(true);
+    expect(other.closed).toBe(false);
+  });
+});
+
 describe('set password and bind with a password', () => {
   it('the set-password page names the saved number, closes itself and the list with true', async () => {
     g.hasPassword = false;
