@@ -64,9 +64,10 @@ export function takeAccount(reply: JsonModel): void {
   }
   const access = reply.text('access_token');
   const refresh = reply.text('refresh_token');
-  if (nonEmpty(access) || nonEmpty(refresh)) {
-    void storeTokens(nonEmpty(access) ? access : g.accessToken ?? '', nonEmpty(refresh) ? refresh : g.refreshToken ?? '');
-  }
+  if (!nonEmpty(access) && !nonEmpty(refresh)) return;
+  const a = nonEmpty(access) ? access : g.accessToken;
+  const r = nonEmpty(refresh) ? refresh : g.refreshToken;
+  if (nonEmpty(a) && nonEmpty(r)) void storeTokens(a, r);
 }
 
 /**
