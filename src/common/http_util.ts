@@ -33,6 +33,8 @@ export class HttpResponse {
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /** Refuse a redirect rather than follow it (requests that carry a token). */
+  noRedirect?: boolean;
 }
 
 /** Parses a JSON object; anything else is null. */
@@ -68,10 +70,11 @@ export class HttpUtil {
     url: string,
     headers?: Record<string, string>,
     form?: FormData,
+    noRedirect?: boolean,
   ): Promise<HttpResponse | null> {
     try {
       const p = this.platform ?? (await getHttpPlatform());
-      const r = await p.request({ url, method, headers, form, timeoutMs: HTTP_TIMEOUT_MS });
+      const r = await p.request({ url, method, headers, form, noRedirect, timeoutMs: HTTP_TIMEOUT_MS });
       if (r.status < 200 || r.status > 299) {
         log(`http ${method} ${bare(url)} failed: status ${r.status}`);
         return null;
@@ -104,7 +107,7 @@ export class HttpUtil {
    * from the body's first "{" on (a service may put a prefix before it).
    */
   async post(url: string, form: FormData, options: RequestOptions = {}): Promise<JsonMap | null> {
-    const res = await this.send('POST', url, options.headers, form);
+    const res = await this.send('POST', url, options.headers, form, options.noRedirect);
     if (!res) return null;
     const text = res.text;
     if (text === '') return {};

@@ -50,3 +50,19 @@ export function formatNameInput(text: string, composing: boolean, maxBytes = MAX
 export function utf8RoundTrip(text: string): string {
   return new TextDecoder().decode(encoder.encode(text));
 }
+
+/** A nickname: at most 18 UTF-8 bytes and 16 characters (grapheme clusters). */
+export const MAX_NICK_BYTES = 18;
+export const MAX_NICK_CHARS = 16;
+
+/**
+ * The nickname field's rule: nothing is cut while composing; a committed text
+ * keeps its first 16 characters, then loses whole characters from the end
+ * until it fits in 18 bytes (six CJK characters, or 16 Latin letters).
+ */
+export function formatNicknameInput(text: string, composing: boolean): string {
+  if (composing) return text;
+  const parts = graphemes(text);
+  const head = parts.length > MAX_NICK_CHARS ? parts.slice(0, MAX_NICK_CHARS).join('') : text;
+  return trimToUtf8Bytes(head, MAX_NICK_BYTES);
+}

@@ -52,6 +52,13 @@ export function savePreference(key: string, value: unknown): Promise<void> {
   return enqueue(async ({ prefs }) => prefs.write(key, value));
 }
 
+/** Removes plain preferences (never a token), in the write chain's order. */
+export function removePreferences(...keys: string[]): Promise<void> {
+  return enqueue(async ({ prefs }) => {
+    await Promise.all(keys.map((k) => prefs.remove(k)));
+  });
+}
+
 /** Keeps new tokens: in memory and in the protected store only; the token time is now. */
 export function storeTokens(accessToken: string, refreshToken: string): Promise<void> {
   g.accessToken = accessToken;

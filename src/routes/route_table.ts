@@ -34,6 +34,19 @@ const loaders: Record<string, Loader> = {
   ForgetPwdRoute: () => import('./loginRoutes/forget_pwd').then((m) => ({ default: m.ForgetPwdRoute })),
   ZoneCodePickerPage: () => import('./loginRoutes/zone_code_picker_page').then((m) => ({ default: m.ZoneCodePickerPage })),
   PrivacyContentRoute: () => import('./privacy/privacy_content').then((m) => ({ default: m.PrivacyContentRoute })),
+  AccountSecurityRoute: () => import('./myRoutes/account_security').then((m) => ({ default: m.AccountSecurityRoute })),
+  SignOutRoute: () => import('./myRoutes/account_security').then((m) => ({ default: m.SignOutRoute })),
+  WithdrawAccountRoute: () => import('./privacy/withdraw_account').then((m) => ({ default: m.WithdrawAccountRoute })),
+  InfoRoute: () => import('./myRoutes/infoRoute').then((m) => ({ default: m.InfoRoute })),
+  NicknameDialog: () => import('./myRoutes/infoRoute').then((m) => ({ default: m.NicknameDialog })),
+  PictureSourceSheet: () => import('./myRoutes/infoRoute').then((m) => ({ default: m.PictureSourceSheet })),
+  AvatarCropRoute: () => import('./myRoutes/infoRoute').then((m) => ({ default: m.AvatarCropRoute })),
+  BindRoute: () => import('./myRoutes/bind_pages').then((m) => ({ default: m.BindRoute })),
+  UnBindTypeRoute: () => import('./myRoutes/bind_pages').then((m) => ({ default: m.UnBindTypeRoute })),
+  ModifyPwdRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.ModifyPwdRoute })),
+  VerifyListChoseRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.VerifyListChoseRoute })),
+  SetPwdRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.SetPwdRoute })),
+  ModifyBindPassRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.ModifyBindPassRoute })),
 };
 
 export function registerAppRoutes(): void {

@@ -40,6 +40,8 @@ export class CapacitorNativeHttp implements HttpPlatform {
       responseType: 'arraybuffer',
       connectTimeout: req.timeoutMs,
       readTimeout: req.timeoutMs,
+      // A 3xx then comes back as its own status, which the caller counts as a failure.
+      disableRedirects: req.noRedirect === true,
     });
     // Binary bodies come back as Base64; a JSON body may already be parsed.
     let body: Uint8Array;

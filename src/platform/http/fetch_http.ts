@@ -13,6 +13,7 @@ export class FetchHttp implements HttpPlatform {
         headers: req.headers,
         body: req.form,
         signal: abort.signal,
+        ...(req.noRedirect ? { redirect: 'error' as const } : {}),
       });
       const body = new Uint8Array(await res.arrayBuffer());
       const headers: Record<string, string> = {};

@@ -7,6 +7,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Multipart form data (POST). */
   form?: FormData;
+  /** A redirect fails the request instead of being followed. */
+  noRedirect?: boolean;
   /** Milliseconds until the request is given up. */
   timeoutMs: number;
 }

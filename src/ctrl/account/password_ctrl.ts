@@ -1,0 +1,262 @@
+// The password pages of a signed-in account: change it with the old one,
+// set it with a code to the bound phone or e-mail, or bind a phone or e-mail
+// together with a first password (an account that has only WeChat).
+import { Controller } from '../../app/controller';
+import { navigator, type Handle } from '../../app/navigator';
+import { Method } from '../../common/dialog/method';
+import { g } from '../../common/global_functions';
+import { HttpUtil } from '../../common/http_util';
+import { tr } from '../../common/internationalization/tr';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { savePreference } from '../../common/saved_state';
+import { answers, CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
+import { checkPasswords, hashSecret } from '../login/input_rules';
+import { verifyListChoseRoute, type BindType } from './account_routes';
+import { closeLoading, maskEmail, maskPhone, pageBelow, saveUser, takeAccount } from './account_common';
+import { storeBoundPhone } from './bind_ctrl';
+
+export class ModifyPwdController extends Controller {
+  oldPassword = '';
+  password = '';
+  passwordAgain = '';
+  /** The page has no country button: the request always names "+86". */
+  readonly dialCode = '86';
+  context: Handle | null = null;
+  private pending: JsonModel | null = null;
+
+  private readonly _receive: NimboListener = (type, code, reply, request) => {
+    if (this.disposed || type !== 'addpass' || !answers(this.pending, request)) return;
+    this.pending = null;
+    closeLoading();
+    if (code === 200) {
+      this._setAccount(reply);
+      Method.showCusDialog(tr('Password changed successfully'), { single: true, confirm: () => this.modifyConfirm() });
+    } else if (code === 1204) {
+      Method.showCusDialog(tr('Incorrect Old Password'), { single: true });
+    } else {
+      Method.showToast(tr('Network Error'));
+    }
+  };
+
+  override onInit(): void {
+    NimboSocket.instance.onEventNimboReceive(this._receive);
+  }
+
+  override disposeData(): void {
+    NimboSocket.instance.offEventNimboReceive(this._receive);
+    super.disposeData();
+  }
+
+  setOld(t: string): void {
+    this.oldPassword = t;
+    this.update();
+  }
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  setPasswordAgain(t: string): void {
+    this.passwordAgain = t;
+    this.update();
+  }
+
+  modify(): void {
+    const check = checkPasswords([this.oldPassword, this.password, this.passwordAgain], this.password, this.passwordAgain);
+    if (check === 'empty') return;
+    if (check !== 'ok') {
+      Method.showCusDialog(tr(check), { single: true });
+      return;
+    }
+    this.modifyPwdForWss();
+  }
+
+  modifyPwdForWss(): void {
+    Method.showLessLoading(tr('Please wait a moment'));
+    this.pending = NimboSocket.instance.sendMessage(
+      JsonModel.buildRequestAddPass('+' + this.dialCode, g.user.user, hashSecret(this.oldPassword), hashSecret(this.password)),
+    );
+  }
+
+  _setAccount(reply: JsonModel): void {
+    g.hasPassword = true;
+    void savePreference('password', true);
+    takeAccount(reply);
+  }
+
+  modifyConfirm(): void {
+    navigator.close(this.context);
+  }
+
+  /** The forgotten-password link: a password set by code closes this page too. */
+  async forgotPassword(): Promise<void> {
+    const result = await navigator.push(verifyListChoseRoute({ bindMode: false })).result;
+    if (result != null && !this.disposed) navigator.close(this.context);
+  }
+}
+
+export class SetPwdController extends CodeSenderController {
+  protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
+  password = '';
+  passwordAgain = '';
+  passwordVisible = false;
+  /** What the account field shows; the requests name `account` (the bound account). */
+  maskedAccount = '';
+  type: BindType;
+  context: Handle | null = null;
+  private pending: JsonModel | null = null;
+
+  constructor(type: BindType) {
+    super();
+    this.type = type;
+    this.accountType();
+  }
+
+  get boundAccount(): string {
+    return this.account;
+  }
+
+  accountType(): void {
+    if (this.type === 1) {
+      this.accountKind = 'phone';
+      this.maskedAccount = maskPhone(g.user.mobile);
+      this.account = g.mobile ?? '';
+    } else {
+      this.accountKind = 'email';
+      this.maskedAccount = maskEmail(g.user.email);
+      this.account = g.user.email;
+    }
+  }
+
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  setPasswordAgain(t: string): void {
+    this.passwordAgain = t;
+    this.update();
+  }
+  doVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+
+  setPwd(): void {
+    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
+    if (check === 'empty') return;
+    if (check !== 'ok') {
+      Method.showCusDialog(tr(check), { single: true });
+      return;
+    }
+    this.modifyPwdForWss();
+  }
+
+  modifyPwdForWss(): void {
+    Method.showLessLoading(tr('Please wait a moment'));
+    const nation = '+' + this.dialCode;
+    const code = hashSecret(this.code);
+    const passwd = hashSecret(this.password);
+    this.pending = NimboSocket.instance.sendMessage(
+      this.accountKind === 'email'
+        ? JsonModel.buildRequestModifyPass2(nation, this.account, code, passwd)
+        : JsonModel.buildRequestModifyPass1(nation, this.account, code, passwd),
+    );
+  }
+
+  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
+    if (type !== 'modifypass' || !answers(this.pending, request)) return;
+    this.pending = null;
+    closeLoading();
+    if (code === 200) {
+      const text = g.hasPassword ? 'Password changed successfully' : 'Password set successfully';
+      Method.showCusDialog(tr(text), { single: true, confirm: () => this.backConfirm() });
+      g.hasPassword = true;
+      void savePreference('password', true);
+    } else if (code === 1005 || code === 1105) {
+      Method.showCusDialog(tr('Verification Code Error'), { single: true });
+    } else {
+      Method.showToast(tr('Network Error'));
+    }
+  }
+
+  /** Closes this page and the verification list beneath it with true. */
+  backConfirm(): void {
+    if (!this.context) return;
+    const list = pageBelow(this.context);
+    navigator.close(this.context);
+    navigator.close(list, true);
+  }
+}
+
+export class ModifyBindPassController extends CodeSenderController {
+  protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: false, kindFromText: true };
+  password = '';
+  passwordAgain = '';
+  passwordVisible = false;
+  context: Handle | null = null;
+  private pending: JsonModel | null = null;
+
+  setPassword(t: string): void {
+    this.password = t;
+    this.update();
+  }
+  setPasswordAgain(t: string): void {
+    this.passwordAgain = t;
+    this.update();
+  }
+  doVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.update();
+  }
+
+  /** Confirm: the network first, then the field checks. */
+  async modifyOrBind(): Promise<void> {
+    if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
+    this._smsType();
+    this.modifyForWss();
+  }
+
+  modifyForWss(): void {
+    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
+    if (check === 'empty') return;
+    if (check !== 'ok') {
+      Method.showCusDialog(tr(check), { single: true });
+      return;
+    }
+    Method.showLessLoading(tr('Please wait a moment'));
+    const nation = '+' + this.dialCode;
+    const code = hashSecret(this.code);
+    const passwd = hashSecret(this.password);
+    this.pending = NimboSocket.instance.sendMessage(
+      this.accountKind === 'email'
+        ? JsonModel.buildRequestModifyBindEmail(nation, true, this.account, code, passwd)
+        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code, passwd),
+    );
+  }
+
+  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
+    if (type !== 'modifybind' || !answers(this.pending, request)) return;
+    this.pending = null;
+    closeLoading();
+    if (code === 200) {
+      const list = this.context ? pageBelow(this.context) : undefined;
+      navigator.close(this.context);
+      g.hasPassword = true;
+      void savePreference('password', true);
+      if (this.accountKind === 'email') {
+        navigator.close(list, 2);
+        g.user.email = this.account;
+        saveUser();
+      } else {
+        navigator.close(list, 1);
+        storeBoundPhone(this.account, this.dialCode, this.countryName);
+      }
+    } else if (code === 1001 || code === 1101) {
+      Method.showCusDialog(tr('The account has been registered'), { single: true });
+    } else if (code === 1002 || code === 1102) {
+      Method.showCusDialog(tr('Verification Code Error'), { single: true });
+    } else {
+      Method.showToast(tr('Network Error'));
+    }
+  }
+}
