@@ -27,6 +27,17 @@ const loaders: Record<string, Loader> = {
   OTAProgress: () => import('./myRoutes/ota_progress').then((m) => ({ default: m.OTAProgress })),
   OTARecord: () => import('./myRoutes/ota_record').then((m) => ({ default: m.OTARecord })),
   OTAList: () => import('./myRoutes/ota_list').then((m) => ({ default: m.OTAList })),
+  LanguageRoute: () => import('./mainRoutes/languageRoute').then((m) => ({ default: m.LanguageRoute })),
+  StoreShowWidget: () => import('./myRoutes/store_show').then((m) => ({ default: m.StoreShowWidget })),
+  PrivacyListRoute: () => import('./privacy/privacy_list').then((m) => ({ default: m.PrivacyListRoute })),
+  PrivacyContentRoute: () => import('./privacy/privacy_content').then((m) => ({ default: m.PrivacyContentRoute })),
+  SystemPermissionRoute: () => import('./privacy/system_permission').then((m) => ({ default: m.SystemPermissionRoute })),
+  LifeDetailsRoute: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.LifeDetailsRoute })),
+  FullScreenWidget: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.FullScreenWidget })),
+  // Stand-ins until the account pages exist.
+  AccountSecurityRoute: () => import('./myRoutes/later_page').then((m) => ({ default: m.AccountSecurityRoute })),
+  InfoRoute: () => import('./myRoutes/later_page').then((m) => ({ default: m.InfoRoute })),
+  WithdrawAccountRoute: () => import('./myRoutes/later_page').then((m) => ({ default: m.WithdrawAccountRoute })),
 };
 
 export function registerAppRoutes(): void {
