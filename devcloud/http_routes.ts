@@ -9,5 +9,6 @@
 import { registeredHttpRoutes } from './http_types';
 import './manuals'; // /manual/... pictures, /shop/... page
 import './firmware'; // /ota/... check files and images
+import './legal_pages'; // /web/legal/... documents, /media/... clips
 
 export const httpRoutes = registeredHttpRoutes();
