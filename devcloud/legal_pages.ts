@@ -70,7 +70,7 @@ function clip(name: string): Buffer | null {
 }
 
 addHttpRoute((req, res, url) => {
-  const legal = /^\/web\/legal\/brelix\/(\w+)\/(\w+)_(\w+)\.html$/.exec(url.pathname);
+  const legal = /^\/web\/legal\/brelix\/(\w+)\/([a-z]+)_(\w+)\.html$/.exec(url.pathname);
   if (legal && req.method === 'GET') {
     const [, folder, again, name] = legal;
     const html = folder === again ? legalPage(folder, name) : null;
