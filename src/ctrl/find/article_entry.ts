@@ -16,11 +16,29 @@ export interface ArticleEntry {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Seconds since 1970 as local "yyyy-MM-dd HH:mm"; null when not a whole number of seconds or out of range. */
-export function formatEntryDate(seconds: unknown): string | null {
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function partsIn(d: Date, timeZone: string): Record<string, string> {
+  let f = formats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    formats.set(timeZone, f);
+  }
+  return Object.fromEntries(f.formatToParts(d).map((p) => [p.type, p.value]));
+}
+
+/**
+ * Seconds since 1970 as "yyyy-MM-dd HH:mm" in the phone's time zone (or the
+ * one given); null when not a whole number of seconds or out of range.
+ */
+export function formatEntryDate(seconds: unknown, timeZone?: string): string | null {
   if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds)) return null;
   const d = new Date(seconds * 1000);
   if (Number.isNaN(d.getTime())) return null;
+  if (timeZone !== undefined) {
+    const p = partsIn(d, timeZone);
+    return /^\d{4}$/.test(p.year) ? `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}` : null;
+  }
   const y = d.getFullYear();
   if (y < 0 || y > 9999) return null;
   return `${String(y).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
