@@ -124,6 +124,10 @@ export function PrivacyContentRoute({ entry }: EntryProps) {
       if (href) follow(href);
     });
     d.addEventListener('submit', (e) => e.preventDefault());
+    // The browser build's back key (Escape) is the app's, also while the document has the focus.
+    d.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
     w.addEventListener('scroll', () => {
       const s = d.scrollingElement ?? d.documentElement;
       if (reachedEnd(s.scrollTop, s.clientHeight, s.scrollHeight)) setScrolledToEnd(true);
