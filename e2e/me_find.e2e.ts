@@ -70,21 +70,28 @@ test.describe('the Me tab', () => {
     await expect.poll(async () => ((await launcherCalls(page)) as { kind: string }[]).map((c) => c.kind)).toEqual(['url', 'url', 'dial']);
   });
 
-  test('a newer app version prompts with the app title; after an answer no prompt, no red dot', async ({ page }) => {
+  test('a newer app version prompts with the app title; the red dot and its rules; none after an answer', async ({ page }) => {
     await ctl.appCheck({ version: '1.9.15' });
     await openApp(page, { prefs: { useApp: 2, language: 'en' } });
     await expect(topDialog(page)).toContainText('New version available', { timeout: 8000 });
-    await page.getByTestId('tab-me').click();
-    await expect(meTab(page).getByTestId('version-row-dot')).toBeVisible();
-    await topDialog(page).getByRole('button', { name: 'Remind me later' }).click();
-    await expect(meTab(page).getByTestId('version-row-dot')).toHaveCount(0);
-    await page.reload();
-    await page.getByTestId('tab-me').click();
-    await page.waitForTimeout(2500);
+    await page.keyboard.press('Escape'); // closed without an answer
     await expect(page.locator('.nav-dialog')).toHaveCount(0);
-    await expect(meTab(page).getByTestId('version-row-dot')).toHaveCount(0);
+    await page.getByTestId('tab-me').click();
+    await expect(meTab(page).getByTestId('version-row')).toContainText('V1.9.14');
+    await expect(meTab(page).getByTestId('version-row-dot')).toBeVisible();
     await meTab(page).getByTestId('version-row').click();
     await expect(toast(page)).toHaveText('应用市场跳转失败'); // the browser has no app market
+    await expect(meTab(page).getByTestId('version-row-dot')).toHaveCount(0);
+    await expect.poll(async () => ((await launcherCalls(page)) as { kind: string }[]).map((c) => c.kind)).toEqual(['market']);
+
+    await page.reload(); // never answered: it asks again, but the dot stays off
+    await expect(topDialog(page)).toContainText('New version available', { timeout: 8000 });
+    await topDialog(page).getByRole('button', { name: 'Remind me later' }).click();
+    await page.getByTestId('tab-me').click();
+    await expect(meTab(page).getByTestId('version-row-dot')).toHaveCount(0);
+    await page.reload();
+    await page.waitForTimeout(3000);
+    await expect(page.locator('.nav-dialog')).toHaveCount(0);
   });
 
   test('the current version: no prompt, and the row says it is the latest', async ({ page }) => {
@@ -159,14 +166,14 @@ test.describe('privacy documents and permissions', () => {
     await expect(doc(page).getByTestId('withdraw-button')).toHaveCount(0);
   });
 
-  test('signed in: Withdraw stays grey until the end is reached, then opens the withdraw page; a short document never enables it', async ({ page }) => {
+  test('signed in: Withdraw stays grey until the end is reached, then opens the withdraw page', async ({ page }) => {
     await signedIn(page);
     await openList(page);
     await row(page, 5).click();
     const withdraw = doc(page).getByTestId('withdraw-button');
     await expect(withdraw).toHaveAttribute('aria-disabled', 'true');
     await expect(frame(page).locator('#end')).toBeAttached();
-    await withdraw.click();
+    await withdraw.click({ force: true });
     await expect(doc(page)).toBeVisible();
     await frame(page).locator('#end').scrollIntoViewIfNeeded();
     await expect(withdraw).toHaveAttribute('aria-disabled', 'false');
