@@ -20,6 +20,7 @@ const SCROLL_MS = QUICK ? 1000 : 4000;
 const ENTRIES = 200;
 const FPS_GOAL = 58;
 
+const step = (s: string) => process.env.BENCH_DEBUG && console.error("step", s);
 async function main() {
   const cloud = await createDevCloud({ port: 0 });
   const ctl = new ControlClient(cloud.url);
@@ -28,6 +29,7 @@ async function main() {
   await build({ root, mode: 'sim', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const server = await preview({ root, mode: 'sim', logLevel: 'error', build: { outDir: dist }, preview: { port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
+  step(`preview ${url}`);
   if (!url) throw new Error('no preview address');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
@@ -37,11 +39,14 @@ async function main() {
     for (let i = 0; i < LOADS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
       await ctx.addInitScript(() => {
+        // tsx names the functions it compiles with a helper the page does not have
+        (globalThis as { __name?: unknown }).__name = (f: unknown) => f;
         localStorage.setItem('pref.useApp', '2');
         localStorage.setItem('pref.language', '"en"');
       });
       const page = await slowPage(ctx, 4);
       await page.goto(url);
+      step('loaded');
       await page.waitForFunction(() => 'appTest' in window);
       await page.getByTestId('tab-home').waitFor();
       // note the moment the list reply reaches the app, then open the tab
@@ -54,7 +59,9 @@ async function main() {
           if (type === 'article_list' && w.__replyAt === undefined) w.__replyAt = performance.now();
         });
       });
+      step('home');
       await page.getByTestId('tab-find').click();
+      step('find');
       const ms = await page.evaluate(
         (n) =>
           new Promise<number>((done) => {

@@ -258,7 +258,7 @@ describe('devices and articles', () => {
   it('a category is filled with generated entries on demand, and the seed comes back with a reset', async () => {
     const c = await Client.open();
     await ctl.fillArticles(4, 200);
-    const long = await c.ask('article_list', { category: 4, key: '', offset: 0, count: 500, lang: 'EN' });
+    const long = await c.ask('article_list', { category: 4, key: '', offset: 0, count: 100, lang: 'EN' }); // whole, whatever count asks
     expect((long.data as unknown[]).length).toBe(200);
     const short = await c.ask('article_list', { category: 1, key: '', offset: 0, count: 100, lang: 'EN' });
     expect((short.data as unknown[]).length).toBe(5);

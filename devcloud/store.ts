@@ -93,6 +93,7 @@ export class Store {
 
   /** Replaces a category's articles by `count` generated ones (long lists for the benchmark). */
   fillArticles(category: 1 | 4, count: number): void {
+    this.filled.add(category);
     const made: Article[] = [];
     for (let i = 0; i < count; i++) {
       const id = `${category === 1 ? 'g' : 'h'}${i + 1}`;
@@ -110,7 +111,11 @@ export class Store {
     this.articles = [...this.articles.filter((a) => a.category !== category), ...made];
   }
 
+  /** Categories filled by a test: their lists come whole, whatever "count" asks (the app asks for 100). */
+  readonly filled = new Set<number>();
+
   reset(): void {
+    this.filled.clear();
     this.accounts.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
