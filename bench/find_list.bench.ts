@@ -8,11 +8,12 @@ import { chromiumPath, figure, goal, median, QUICK, ratio, slowPage } from './li
 
 // The Find tab's Articles list with 200 entries (the test cloud fills the
 // category), in the sim build in headless Chromium at a 4x CPU slowdown:
-// - first draw: from the list reply reaching the app to all 200 entries drawn
-//   (median of 5 fresh loads);
+// - first draw: from the list reply reaching the app to the list of 200
+//   drawn (the entries in view; the list draws only those) (median of 5 fresh loads);
 // - scroll: frames per second while the list scrolls a few pixels every
 //   frame, and their ratio against 60.
-// Goal: at least 58 fps.
+// Goal: at least 58 fps. Beside it, the frame rate of the same page without
+// scrolling, which is what the throttled page gives at most.
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/find');
 const LOADS = QUICK ? 1 : 5;
@@ -20,7 +21,6 @@ const SCROLL_MS = QUICK ? 1000 : 4000;
 const ENTRIES = 200;
 const FPS_GOAL = 58;
 
-const step = (s: string) => process.env.BENCH_DEBUG && console.error("step", s);
 async function main() {
   const cloud = await createDevCloud({ port: 0 });
   const ctl = new ControlClient(cloud.url);
@@ -29,13 +29,13 @@ async function main() {
   await build({ root, mode: 'sim', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const server = await preview({ root, mode: 'sim', logLevel: 'error', build: { outDir: dist }, preview: { port: 0, strictPort: false } });
   const url = server.resolvedUrls?.local[0];
-  step(`preview ${url}`);
   if (!url) throw new Error('no preview address');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     await ctl.fillArticles(1, ENTRIES);
     const drawMs: number[] = [];
     let fps = 0;
+    let idleFps = 0;
     for (let i = 0; i < LOADS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
       await ctx.addInitScript(() => {
@@ -46,7 +46,6 @@ async function main() {
       });
       const page = await slowPage(ctx, 4);
       await page.goto(url);
-      step('loaded');
       await page.waitForFunction(() => 'appTest' in window);
       await page.getByTestId('tab-home').waitFor();
       // note the moment the list reply reaches the app, then open the tab
@@ -59,15 +58,14 @@ async function main() {
           if (type === 'article_list' && w.__replyAt === undefined) w.__replyAt = performance.now();
         });
       });
-      step('home');
       await page.getByTestId('tab-find').click();
-      step('find');
       const ms = await page.evaluate(
         (n) =>
           new Promise<number>((done) => {
             const check = () => {
               const w = window as unknown as { __replyAt?: number };
-              if (w.__replyAt !== undefined && document.querySelectorAll('[data-testid=find-entry]').length >= n) {
+              const list = document.querySelector('[data-testid=find-list]');
+              if (w.__replyAt !== undefined && Number(list?.getAttribute('data-count')) >= n && list?.querySelector('[data-testid=find-entry]')) {
                 // drawn: the frame after the entries are in the document has painted
                 requestAnimationFrame(() => setTimeout(() => done(performance.now() - w.__replyAt!), 0));
               } else requestAnimationFrame(check);
@@ -78,6 +76,21 @@ async function main() {
       );
       drawMs.push(ms);
       if (i === LOADS - 1) {
+        idleFps = await page.evaluate(
+          (duration) =>
+            new Promise<number>((done) => {
+              let frames = 0;
+              let start = 0;
+              const step = (t: number) => {
+                if (start === 0) start = t;
+                else frames++;
+                if (t - start < duration) requestAnimationFrame(step);
+                else done((frames * 1000) / (t - start));
+              };
+              requestAnimationFrame(step);
+            }),
+          SCROLL_MS,
+        );
         fps = await page.evaluate(
           (duration) =>
             new Promise<number>((done) => {
@@ -102,6 +115,10 @@ async function main() {
     figure(`find list first draw ${ENTRIES}`, median(drawMs), 'ms', 0);
     figure('find list scroll', fps, 'fps', 1);
     ratio('find list scroll', fps / 60);
+    // The same page's frame rate without scrolling: what the throttled page (the sim devices and
+    // the device tab's banner run beside it) gives at most.
+    figure('find list idle frames', idleFps, 'fps', 1);
+    ratio('find list scroll against idle', fps / Math.max(1, idleFps));
     goal(`find list scroll at least ${FPS_GOAL} fps`, fps >= FPS_GOAL, `${fps.toFixed(1)} fps`);
   } finally {
     await browser.close();

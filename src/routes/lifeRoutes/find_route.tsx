@@ -1,6 +1,8 @@
 // The Find tab: the brand header, the Articles and Videos labels, and the list
 // of the selected one. Built with the home shell and kept while it lives; the
 // shell asks the controller for fresh articles 300 ms after the tab is shown.
+import { useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ArticleEntry } from '../../ctrl/find/article_entry';
 import { usePageController } from '../../app/use_controller';
 import { g } from '../../common/global_functions';
@@ -32,6 +34,45 @@ function Entry({ e, oneLine, onOpen }: { e: ArticleEntry; oneLine: boolean; onOp
   );
 }
 
+/** One design unit in pixels of the list (the phone frame's width is 375 units). */
+const unitOf = (el: HTMLElement | null): number => (el && el.clientWidth > 0 ? el.clientWidth / 375 : 1);
+
+/**
+ * A list draws only the entries near its visible part (a list of hundreds
+ * scrolls as smoothly as a short one); each entry is measured once drawn.
+ */
+function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; category: number; oneLine: boolean; onOpen: (id: string) => void }) {
+  const parent = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => parent.current,
+    estimateSize: () => unitOf(parent.current) * (oneLine ? 200 : 230),
+    paddingEnd: unitOf(parent.current) * 100,
+    overscan: 3,
+    useFlushSync: false, // React 19 batches the scroll updates itself
+    getItemKey: (i) => `${list[i]?.id ?? ''}-${i}`,
+  });
+  return (
+    <div ref={parent} className="find-list" data-testid="find-list" data-category={category} data-count={list.length}>
+      <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
+        {v.getVirtualItems().map((item) => {
+          const e = list[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={v.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            >
+              <Entry e={e} oneLine={oneLine} onOpen={() => onOpen(e.id)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 export function FindRoute() {
   const tr = useTr();
   const c = usePageController(FindController, () => new FindController());
@@ -53,11 +94,7 @@ export function FindRoute() {
           </button>
         ))}
       </div>
-      <div className="find-list" data-testid="find-list" data-category={index === 0 ? 1 : 4}>
-        {list.map((e, i) => (
-          <Entry key={`${e.id}-${i}`} e={e} oneLine={index === 1} onOpen={() => c.openEntry(e.id)} />
-        ))}
-      </div>
+      <EntryList key={index} list={list} category={index === 0 ? 1 : 4} oneLine={index === 1} onOpen={(id) => c.openEntry(id)} />
     </div>
   );
 }
