@@ -1,7 +1,8 @@
 // Opens an address outside the app (the phone's browser, dialler or app
 // market). Only http and https addresses go to the browser; the dialler gets
 // the hotline of the build's settings, never a number from a server. Sim
-// builds record every call (`launcherCalls`) and let nothing leave the app.
+// builds record every call (`launcherCalls`) and let nothing leave the app:
+// only pages of the local test cloud (same origin) open.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../app/log';
 import { settings } from '../../common/params/settings';
@@ -38,7 +39,7 @@ export async function launchUrl(url: string): Promise<boolean> {
   }
   if (settings.recordPlatformCalls) {
     launcherCalls.push({ kind: 'url', url });
-    return true;
+    if (new URL(url).origin !== globalThis.location?.origin) return true;
   }
   try {
     if (Capacitor.isNativePlatform()) return await openNative(url);

@@ -23,12 +23,20 @@ function Row({ testid, onTap, children }: { testid: string; onTap: () => void; c
   );
 }
 
-function FixedRow(props: { testid: string; picture: string; title: string; onTap: () => void; upgrade?: boolean; version?: string }) {
+function FixedRow(props: {
+  testid: string;
+  picture: string;
+  title: string;
+  onTap: () => void;
+  upgrade?: boolean;
+  version?: string;
+  dotTestid?: string;
+}) {
   return (
     <Row testid={props.testid} onTap={props.onTap}>
       <img className="my-row-icon" src={img(props.picture)} alt="" />
       <span className="my-row-title">{props.title}</span>
-      {props.upgrade && <span className="my-dot" data-testid={`${props.testid}-dot`} />}
+      {props.upgrade && <span className="my-dot" data-testid={props.dotTestid ?? `${props.testid}-dot`} />}
       {props.version !== undefined && <span className="my-version">{props.version}</span>}
     </Row>
   );
@@ -69,6 +77,7 @@ export function MyRoute() {
           title={tr('Software Update')}
           onTap={() => c.ota()}
           upgrade={g.firmwareUpdateBadge}
+          dotTestid="firmware-badge"
         />
         <FixedRow
           testid="version-row"
