@@ -49,7 +49,7 @@ export const settings = {
    * Sim builds in a browser record what the phone services would do (the
    * launcher, the full-screen layer) and let nothing leave the app.
    */
-  recordPlatformCalls: __SIM__ && env.MODE !== 'test',
+  recordPlatformCalls: typeof __SIM__ !== 'undefined' && __SIM__ && env.MODE !== 'test',
   /** Firebase core options (VITE_FIREBASE_…); null when none are set. The API key is never logged. */
   firebaseOptions: firebaseOptionsFromEnv(env),
 };
