@@ -61,7 +61,6 @@ export class FindController extends Controller {
         this.videoModel = null;
         this.articles = [];
         this.videos = [];
-        this.update();
       }
       g.articleNeedRefresh = false;
       this.pending.push(category);

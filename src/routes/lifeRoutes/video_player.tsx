@@ -161,7 +161,6 @@ export function FullScreenWidget({ entry }: EntryProps) {
       navigator.setBackGuard(entry, null);
       exit();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [entry]);
   return (
     <div className="vp-page" data-testid="fullscreen-page">

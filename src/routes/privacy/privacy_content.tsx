@@ -65,7 +65,6 @@ export function PrivacyContentRoute({ entry }: EntryProps) {
       return true;
     },
     // The entry is the page; tr is looked up at the moment of the failure.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [entry],
   );
 
