@@ -99,7 +99,7 @@ const handlers: Record<string, Handler> = {
     const count = Math.max(0, int(m, 'count') ?? 100);
     const rows = ctx.store.articles
       .filter((a) => a.category === category && a.text[group].title.includes(key))
-      .slice(offset, offset + count)
+      .slice(offset, ctx.store.filled.has(category) ? undefined : offset + count)
       .map((a) => ({ id: a.id, title: b64(a.text[group].title), thumbnail: a.thumbnail, createtm: a.createtm, category: a.category }));
     return [200, { category, count: rows.length, data: rows }];
   },

@@ -118,6 +118,21 @@ export class ControlClient {
     return this.call('codes/expire', {});
   }
 
+  /** Replaces a category's articles (1 or 4) by `count` generated ones. */
+  fillArticles(category: 1 | 4, count: number): Promise<unknown> {
+    return this.call('articles/fill', { category, count });
+  }
+
+  /** The app's check file names `version`, or is exactly `raw`. */
+  appCheck(opts: { version?: string; raw?: string | null }): Promise<{ version: string; text: string }> {
+    return this.call('app_check', opts);
+  }
+
+  /** The Me tab's service list: server icons on every row, two more rows (the last without "href"). */
+  services(opts: { icons?: boolean; long?: boolean }): Promise<unknown> {
+    return this.call('services', opts);
+  }
+
   /** Revokes the tokens of one account, or of all: the next "authfresh" is refused. */
   revokeTokens(user?: string): Promise<unknown> {
     return this.call('tokens/revoke', user === undefined ? {} : { user });

@@ -15,6 +15,8 @@
 //   GET  /__control/ota           what every path serves, and the request log
 //   POST /__control/ota/set       {path, version?, flag?, damaged?, missing?, size?}
 //   POST /__control/ota/reset     back to the defaults (POST /__control/reset does this too)
+//   POST /__control/app_check     {version} or {raw}: the app's check file names that version, or is
+//                                 exactly that text ({raw: null} goes back to the version's file)
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { VXDeviceType } from '../src/common/params/vx_device_type';
 import { crc32Hex } from '../src/common/crc32';
@@ -52,7 +54,7 @@ const DEFAULT_VERSIONS: Record<string, string> = {
   '/0x003/0x0D': '2.1.0',
   '/0x002/0x01': '2.0.3',
   '/0x002/0x02': '2.0.3',
-  [APP_CHECK_PATH]: '1.0.0',
+  [APP_CHECK_PATH]: '1.9.14',
 };
 
 /** How many older releases a check file lists before the newest. */
@@ -115,9 +117,12 @@ export class FirmwareServer {
   state = defaults();
   readonly requests: { at: number; path: string; file: string; status: number }[] = [];
   private readonly images = new Map<string, Image>();
+  /** The app's check file as a test wrote it, in place of the generated one. */
+  appRaw: string | null = null;
 
   reset(): void {
     this.state = defaults();
+    this.appRaw = null;
     this.requests.length = 0;
   }
 
@@ -137,6 +142,11 @@ export class FirmwareServer {
   checkFile(path: string): string {
     const st = this.state.get(path)!;
     const list = releases(st.version);
+    if (path === APP_CHECK_PATH) {
+      // The app's file: token 0 is the bare version, one release per line, newest last.
+      if (this.appRaw !== null) return this.appRaw;
+      return list.map((version, i) => `${version} brelix 0 0 ${i === list.length - 1 ? st.flag : 0}`).join('\n') + '\n';
+    }
     const lines = list.map((version, i) => {
       const img = this.image(path, version);
       const newest = i === list.length - 1;
@@ -237,6 +247,27 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 
 /** The control endpoints under /__control/ota. */
 export function firmwareControl(method: string, path: string, body: Record<string, unknown>, res: ServerResponse, cloud: DevCloudContext): boolean {
+  if (path === 'app_check' && method === 'POST') {
+    const fw = serverFor(cloud);
+    const st = fw.state.get(APP_CHECK_PATH)!;
+    if (body.raw !== undefined) {
+      if (body.raw !== null && typeof body.raw !== 'string') {
+        sendJson(res, 400, { error: 'raw is a text or null' });
+        return true;
+      }
+      fw.appRaw = body.raw;
+    }
+    if (body.version !== undefined) {
+      if (typeof body.version !== 'string' || !parseVersion(body.version)) {
+        sendJson(res, 400, { error: 'version is "major.minor.patch"' });
+        return true;
+      }
+      st.version = body.version;
+      fw.appRaw = null;
+    }
+    sendJson(res, 200, { ok: true, version: st.version, text: fw.checkFile(APP_CHECK_PATH) });
+    return true;
+  }
   if (path !== 'ota' && !path.startsWith('ota/')) return false;
   const fw = serverFor(cloud);
   if (method === 'GET' && path === 'ota') {

@@ -9,7 +9,7 @@
 import { registeredHttpRoutes } from './http_types';
 import './manuals'; // /manual/... pictures, /shop/... page
 import './firmware'; // /ota/... check files and images
-import './legal'; // /web/legal/brelix/... user agreement and privacy policy
+import './legal_pages'; // /web/legal/... documents, /media/... clips
 import './upload'; // /file/upload/face/brelix and /file/face/... pictures
 
 export const httpRoutes = registeredHttpRoutes();

@@ -242,16 +242,29 @@ describe('devices and articles', () => {
     const c = await Client.open();
     const list = await c.ask('article_list', { category: 1, key: '', offset: 0, count: 100, lang: 'TC' });
     const rows = list.data as { id: string; title: string; thumbnail: string; createtm: number }[];
-    expect(rows.map((r) => r.id)).toEqual(['a1', 'a2', 'a3']);
+    expect(rows.map((r) => r.id)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
     expect(Buffer.from(rows[0].title, 'base64').toString('utf8')).toBe('夏日清涼指南');
     expect(Number.isInteger(rows[0].createtm)).toBe(true);
     const videos = await c.ask('article_list', { category: 4, key: '', offset: 0, count: 100, lang: 'EN' });
-    expect((videos.data as unknown[]).length).toBe(2);
+    expect((videos.data as unknown[]).length).toBe(4);
     const info = await c.ask('article_info', { article: 'a2' });
     expect(Buffer.from(info.text as string, 'base64').toString('utf8')).toContain('Pairing fragrances');
     expect(await c.ask('article_info', { article: 'zzz' })).toMatchObject({ code: 400 });
     const thumb = await fetch(cloud.url + rows[0].thumbnail.replace('/cloud', ''));
     expect(thumb.headers.get('content-type')).toBe('image/svg+xml');
+    c.close();
+  });
+
+  it('a category is filled with generated entries on demand, and the seed comes back with a reset', async () => {
+    const c = await Client.open();
+    await ctl.fillArticles(4, 200);
+    const long = await c.ask('article_list', { category: 4, key: '', offset: 0, count: 100, lang: 'EN' }); // whole, whatever count asks
+    expect((long.data as unknown[]).length).toBe(200);
+    const short = await c.ask('article_list', { category: 1, key: '', offset: 0, count: 100, lang: 'EN' });
+    expect((short.data as unknown[]).length).toBe(5);
+    await expect(ctl.fillArticles(2 as 1, 1)).rejects.toThrow(/400/);
+    await ctl.reset();
+    expect(((await c.ask('article_list', { category: 4, key: '', offset: 0, count: 500, lang: 'EN' })).data as unknown[]).length).toBe(4);
     c.close();
   });
 

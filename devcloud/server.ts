@@ -263,6 +263,15 @@ export async function createDevCloud(opts: DevCloudOptions = {}): Promise<DevClo
       }
       return sendJson(res, 200, { closed });
     }
+    if (post && path === 'articles/fill') {
+      const category = body.category;
+      const count = body.count;
+      if ((category !== 1 && category !== 4) || typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 2000) {
+        return sendJson(res, 400, { error: 'category 1 or 4, count 0 to 2000' });
+      }
+      store.fillArticles(category, count);
+      return sendJson(res, 200, { ok: true, count });
+    }
     if (post && path === 'codes/expire') {
       store.expireCodes();
       return sendJson(res, 200, { ok: true });

@@ -1,6 +1,21 @@
 // The cloud's HTTP service lists (GET /?page=..&module=..): the Me tab's
 // service rows ("common") and the store page's buttons ("special").
-type Row = { title: string; href: string; icon?: string };
+//
+// Tests shape the Me tab's list through the control API (loopback only):
+//   POST /__control/services {icons?, long?}   icons: every row carries a server icon;
+//                                               long: two more rows, the last without "href"
+// POST /__control/reset puts the plain list back.
+import { addControlRoute, sendJson, type DevCloudContext } from './http_types';
+
+type Row = { title: string; href?: string; icon?: string };
+
+const options = { icons: false, long: false };
+const resetHooked = new WeakSet<DevCloudContext>();
+
+const EXTRA: Row[] = [
+  { title: 'Warranty', href: 'https://www.brelix.app/warranty' },
+  { title: 'User guide' },
+];
 
 const COMMON: Record<string, Row[]> = {
   ZH: [
@@ -44,7 +59,24 @@ function group(page: string): string {
 }
 
 export function serviceList(page: string, module: string): { code: number; data: Row[] } {
-  if (module === 'common') return { code: 200, data: COMMON[group(page)] };
+  if (module === 'common') {
+    let rows = COMMON[group(page)];
+    if (options.long) rows = [...rows, ...EXTRA];
+    if (options.icons) rows = rows.map((r, i) => ({ ...r, icon: `/cloud/thumb/service${i}.svg` }));
+    return { code: 200, data: rows };
+  }
   if (module === 'special') return { code: 200, data: SPECIAL };
   return { code: 200, data: [] };
 }
+
+addControlRoute((method, path, body, res, cloud) => {
+  if (path !== 'services' || method !== 'POST') return false;
+  if (!resetHooked.has(cloud)) {
+    resetHooked.add(cloud);
+    cloud.onReset(() => Object.assign(options, { icons: false, long: false }));
+  }
+  if (typeof body.icons === 'boolean') options.icons = body.icons;
+  if (typeof body.long === 'boolean') options.long = body.long;
+  sendJson(res, 200, { ok: true, ...options });
+  return true;
+});

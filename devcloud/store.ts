@@ -91,7 +91,31 @@ export class Store {
     this.reset();
   }
 
+  /** Replaces a category's articles by `count` generated ones (long lists for the benchmark). */
+  fillArticles(category: 1 | 4, count: number): void {
+    this.filled.add(category);
+    const made: Article[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = `${category === 1 ? 'g' : 'h'}${i + 1}`;
+      const t = (lang: string) => `${lang} ${category === 1 ? 'article' : 'video'} ${i + 1}`;
+      made.push({
+        id,
+        category,
+        createtm: 1_730_000_000 + i * 3600,
+        thumbnail: `/cloud/thumb/${id}.svg`,
+        text: Object.fromEntries(
+          (['ZH', 'TC', 'EN', 'JA', 'KO'] as const).map((k) => [k, { title: t(k), body: `<h2>${t(k)}</h2><p>${t(k)}.</p>` }]),
+        ) as Article['text'],
+      });
+    }
+    this.articles = [...this.articles.filter((a) => a.category !== category), ...made];
+  }
+
+  /** Categories filled by a test: their lists come whole, whatever "count" asks (the app asks for 100). */
+  readonly filled = new Set<number>();
+
   reset(): void {
+    this.filled.clear();
     this.accounts.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
@@ -259,13 +283,33 @@ function seedArticles(): Article[] {
     thumbnail: `/cloud/thumb/${id}.svg`,
     text: Object.fromEntries(Object.entries(t).map(([k, title]) => [k, { title, body: body(title) }])) as Article['text'],
   });
-  const page = (title: string) => `<h2>${title}</h2><p>${title}.</p><p>Brelix</p>`;
-  const video = (title: string) => `<h2>${title}</h2><video src="/cloud/media/demo.mp4" controls></video>`;
+  const page = (title: string) => `<h2>${title}</h2><p>${title}.</p><p style="color:#ff7500;text-align:center">Brelix</p>`;
+  const video = (clip: string) => (title: string) => `<h2>${title}</h2><video src="/cloud/media/${clip}.webm" controls></video><p>${title}.</p>`;
+  const twoVideos = (title: string) =>
+    `<h2>${title}</h2><p>1</p><video src="/cloud/media/clip_a.webm"></video><p>2</p><video src="/cloud/media/clip_b.webm"></video>`;
+  const emptyVideo = (title: string) => `<h2>${title}</h2><video src=""></video><p>${title}.</p>`;
+  // Everything an article must not be able to do: run code, move the app, cover it.
+  const hostile = (title: string) =>
+    `<h2>${title}</h2>` +
+    `<script>window.__hostileRan = true;</script>` +
+    `<img src="/cloud/thumb/none.svg" onerror="window.__hostileRan = true" onload="window.__hostileRan = true">` +
+    `<p onclick="window.__hostileRan = true" style="position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:99999;background:#f00;color:#0f0;margin:4px">cover</p>` +
+    `<a href="javascript:window.__hostileRan=true" data-testid="hostile-link">link</a> ` +
+    `<a href="https://evil.example/" onclick="window.__hostileRan = true">outside</a>` +
+    `<iframe src="https://evil.example/" data-testid="hostile-frame"></iframe>` +
+    `<form action="https://evil.example/"><input name="q"><button>send</button></form>` +
+    `<meta http-equiv="refresh" content="0;url=https://evil.example/">` +
+    `<style>body{display:none}</style>` +
+    `<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/x.swf">`;
   return [
     mk('a1', 1, 1_735_700_000, { ZH: '夏日清凉指南', TC: '夏日清涼指南', EN: 'Staying cool this summer', JA: '夏を涼しく過ごす', KO: '시원한 여름 나기' }, page),
     mk('a2', 1, 1_736_300_000, { ZH: '香氛搭配小技巧', TC: '香氛搭配小技巧', EN: 'Pairing fragrances', JA: '香りの組み合わせ', KO: '향기 조합 팁' }, page),
     mk('a3', 1, 1_737_000_000, { ZH: '设备保养', TC: '設備保養', EN: 'Caring for your device', JA: 'デバイスのお手入れ', KO: '기기 관리' }, page),
-    mk('v1', 4, 1_737_500_000, { ZH: '快速上手', TC: '快速上手', EN: 'Getting started', JA: 'はじめに', KO: '시작하기' }, video),
-    mk('v2', 4, 1_738_000_000, { ZH: '固件升级演示', TC: '韌體升級示範', EN: 'Updating the firmware', JA: 'ファームウェア更新', KO: '펌웨어 업데이트' }, video),
+    mk('a4', 1, 1_737_200_000, { ZH: '出行好伴侣', TC: '出行好夥伴', EN: 'A companion for the road', JA: '旅のおとも', KO: '여행의 동반자' }, page),
+    mk('a5', 1, 1_737_300_000, { ZH: '安全测试文章', TC: '安全測試文章', EN: 'Safety test article', JA: '安全テスト記事', KO: '안전 테스트 기사' }, hostile),
+    mk('v1', 4, 1_737_500_000, { ZH: '快速上手', TC: '快速上手', EN: 'Getting started', JA: 'はじめに', KO: '시작하기' }, video('clip_a')),
+    mk('v2', 4, 1_738_000_000, { ZH: '固件升级演示', TC: '韌體升級示範', EN: 'Updating the firmware', JA: 'ファームウェア更新', KO: '펌웨어 업데이트' }, video('clip_b')),
+    mk('v3', 4, 1_738_100_000, { ZH: '两段视频', TC: '兩段影片', EN: 'Two clips', JA: '二つの動画', KO: '두 개의 영상' }, twoVideos),
+    mk('v4', 4, 1_738_200_000, { ZH: '视频待上传', TC: '影片待上傳', EN: 'Video coming soon', JA: '動画は準備中', KO: '영상 준비 중' }, emptyVideo),
   ];
 }

@@ -76,3 +76,35 @@ export const otaListRoute = pageRoute(OTA_LIST_ROUTE);
 export function initialRoute(useApp: number): RouteRequest<object> {
   return useApp === 2 ? homePageBuilder() : loginRoute();
 }
+
+// ---- The Me and Find tabs' pages --------------------------------------------
+
+export const languageRoute = pageRoute('LanguageRoute');
+export const storeShowRoute = pageRoute('StoreShowWidget');
+export const privacyListRoute = pageRoute('PrivacyListRoute');
+export const systemPermissionRoute = pageRoute('SystemPermissionRoute');
+
+export interface PrivacyContentArgs {
+  /** The page title (a translated document name). */
+  title: string;
+  /** The document's address. */
+  url: string;
+  /** True hides the "Withdraw consent" button (the policy opened from the login page). */
+  hideWithdraw: boolean;
+}
+
+export const privacyContentRoute = pageRoute<PrivacyContentArgs>('PrivacyContentRoute');
+
+export interface LifeDetailsArgs {
+  /** The entry's "id" from the list reply. */
+  id: string;
+}
+
+export const lifeDetailsRoute = pageRoute<LifeDetailsArgs>('LifeDetailsRoute');
+
+export interface FullScreenArgs {
+  /** The video's address (already checked by the article page). */
+  src: string;
+}
+
+export const fullScreenRoute = pageRoute<FullScreenArgs>('FullScreenWidget');

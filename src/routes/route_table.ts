@@ -47,6 +47,12 @@ const loaders: Record<string, Loader> = {
   VerifyListChoseRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.VerifyListChoseRoute })),
   SetPwdRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.SetPwdRoute })),
   ModifyBindPassRoute: () => import('./myRoutes/password_pages').then((m) => ({ default: m.ModifyBindPassRoute })),
+  LanguageRoute: () => import('./mainRoutes/languageRoute').then((m) => ({ default: m.LanguageRoute })),
+  StoreShowWidget: () => import('./myRoutes/store_show').then((m) => ({ default: m.StoreShowWidget })),
+  PrivacyListRoute: () => import('./privacy/privacy_list').then((m) => ({ default: m.PrivacyListRoute })),
+  SystemPermissionRoute: () => import('./privacy/system_permission').then((m) => ({ default: m.SystemPermissionRoute })),
+  LifeDetailsRoute: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.LifeDetailsRoute })),
+  FullScreenWidget: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.FullScreenWidget })),
 };
 
 export function registerAppRoutes(): void {

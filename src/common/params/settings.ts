@@ -41,6 +41,10 @@ export const settings = {
   vxKey1Hex: pick('VITE_VX_KEY1', DEFAULT_VX_KEY1_HEX()),
   wechatAppId: pick('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   wechatUniversalLink: pick('VITE_WECHAT_UNIVERSAL_LINK', 'https://www.brelix.app/app/'),
+  /** The service hotline the Me tab dials (simplified Chinese only); never a number from a server. */
+  hotline: pick('VITE_HOTLINE', '400-800-1234'),
+  /** The app's own id in the phone's app market. */
+  appId: pick('VITE_APP_ID', 'app.brelix.companion'),
   /** Firebase core options (VITE_FIREBASE_…); null when none are set. The API key is never logged. */
   firebaseOptions: firebaseOptionsFromEnv(env),
 };

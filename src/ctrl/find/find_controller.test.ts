@@ -1,77 +1,230 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../common/dialog/method', () => ({ Method: { showToast: (t: string) => void toasts.push(t), closeLoading: () => true } }));
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
-import { put, resetRegistry } from '../../app/controller';
-import { g, resetGlobals } from '../../common/global_functions';
-import { JsonModel } from '../../common/json_model';
+import { put } from '../../app/controller';
+import { navigator } from '../../app/navigator';
+import * as toast from '../../common/dialog/toast';
+import { g } from '../../common/global_functions';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
+import { setSocketOpener } from '../../platform/websocket';
+import { FakeChannel, freshAppState } from '../device/controller_testkit';
+import { MyHomePageState, TAB_DEVICES, TAB_FIND } from '../home/home_shell_state';
 import { MineController } from '../mine/mine_controller';
-import { FindController } from './find_controller';
+import { FindController, findGlobals } from './find_controller';
+import { FindDetailsController } from './find_details_ctrl';
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 let net: FakeNetwork;
-beforeEach(() => {
-  resetGlobals();
-  resetRegistry();
-  toasts.length = 0;
+let channel: FakeChannel;
+let toasts: string[];
+let find: FindController;
+let shell: MyHomePageState;
+
+beforeEach(async () => {
+  freshAppState();
+  toasts = [];
+  vi.spyOn(toast, 'showToastText').mockImplementation((t: string) => void toasts.push(t));
+  findGlobals.findTabIndex = 0;
+  g.language = 'en';
   net = new FakeNetwork('wifi');
   setNetworkPlatform(net);
+  setSocketOpener((_url, events) => {
+    channel = new FakeChannel(events);
+    queueMicrotask(() => events.onOpen());
+    return channel;
+  });
   NimboSocket.resetInstance('wss://cloud.test/websocket');
+  NimboSocket.instance.initSocket();
+  await run(0);
+  find = put(FindController, new FindController());
+  find.onInit();
+  shell = new MyHomePageState();
 });
+
 afterEach(() => {
+  find.disposeData();
+  shell.disposeData();
   NimboSocket.resetInstance();
+  setSocketOpener(null);
   setNetworkPlatform(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The article lists asked for so far, as [category, lang]. */
+const asked = () => channel.sent.filter((m) => m.cmd === 'article_list').map((m) => [m.category, m.lang]);
+const reply = (category: number | undefined, ids: string[], code = 200) =>
+  channel.reply({ type: 'article_list', code, ...(category === undefined ? {} : { category }), data: ids.map((id) => ({ id, title: b64(id), createtm: 1 })) });
 
-describe('FindController.getArticleListForWss', () => {
-  it('online with stale lists: drops both cached lists, clears the flag and asks for the category', async () => {
-    const c = new FindController();
-    c.articleModel = new JsonModel({ type: 'article_list' });
-    c.videoModel = new JsonModel({ type: 'article_list' });
-    g.language = 'zh_HK';
+async function showFind(): Promise<void> {
+  shell.changePage(TAB_FIND);
+  await run(300);
+}
+
+describe('the Find lists and their cache', () => {
+  it('the first visit asks for articles 300 ms after the tab shows, and a return sends nothing', async () => {
+    shell.changePage(TAB_FIND);
+    await run(299);
+    expect(asked()).toEqual([]);
+    await run(1);
+    expect(asked()).toEqual([[1, 'EN']]);
+    reply(1, ['a1']);
+    await run(0);
+    shell.changePage(TAB_DEVICES);
+    await showFind();
+    expect(asked()).toEqual([[1, 'EN']]);
+    expect(find.articles.map((e) => e.id)).toEqual(['a1']);
+  });
+
+  it('videos load on the first tap of their label only; a cached list, even empty, is never asked again', async () => {
+    await showFind();
+    reply(1, []);
+    await run(0);
+    find.getArticleType(1);
+    await run(0);
+    find.getArticleType(1);
+    find.getArticleType(0);
+    await run(0);
+    expect(asked()).toEqual([
+      [1, 'EN'],
+      [4, 'EN'],
+    ]);
+  });
+
+  it('a language change clears both lists at the next request and asks in the new language', async () => {
+    await showFind();
+    reply(1, ['a1']);
+    find.getArticleType(1);
+    await run(0);
+    reply(4, ['v1']);
+    await run(0);
+    g.language = 'ja';
     g.articleNeedRefresh = true;
-    c.getArticleListForWss(4);
-    await flush();
-    expect([c.articleModel, c.videoModel, g.articleNeedRefresh]).toEqual([null, null, false]);
-    expect(NimboSocket.instance.queueTexts).toEqual([JsonModel.buildRequestArticleList(4)]);
-    expect(JSON.parse(NimboSocket.instance.queueTexts[0])).toMatchObject({ category: 4, lang: 'TC' });
+    shell.changePage(TAB_DEVICES);
+    await showFind();
+    expect(asked().at(-1)).toEqual([4, 'JA']); // the selected sub-tab
+    expect([find.articles, find.videos]).toEqual([[], []]);
+    reply(4, ['v1']);
+    await run(0);
+    find.getArticleType(0);
+    await run(0);
+    expect(asked().at(-1)).toEqual([1, 'JA']);
   });
 
-  it('online with fresh lists keeps them', async () => {
-    const c = new FindController();
-    const kept = new JsonModel({ type: 'article_list' });
-    c.articleModel = kept;
-    g.articleNeedRefresh = false;
-    c.getArticleListForWss(1);
-    await flush();
-    expect(c.articleModel).toBe(kept);
-    expect(NimboSocket.instance.queueTexts).toHaveLength(1);
-  });
-
-  it('offline: the toast, nothing sent, the flag unchanged', async () => {
+  it('offline: the toast, nothing sent, and the next visit tries again', async () => {
     net.state = 'none';
-    g.articleNeedRefresh = true;
-    new FindController().getArticleListForWss(1);
-    await flush();
+    await showFind();
     expect(toasts).toEqual(['notOpenNetwork']);
-    expect(NimboSocket.instance.queueTexts).toEqual([]);
+    expect(asked()).toEqual([]);
     expect(g.articleNeedRefresh).toBe(true);
+    net.state = 'wifi';
+    shell.changePage(TAB_DEVICES);
+    await showFind();
+    expect(asked()).toEqual([[1, 'EN']]);
+  });
+
+  it('a fast switch files each reply under its own category, whatever the selected sub-tab', async () => {
+    await showFind();
+    find.getArticleType(1); // asked for videos before the articles came
+    await run(0);
+    reply(1, ['a1']);
+    await run(0);
+    reply(4, ['v1']);
+    await run(0);
+    expect([find.articles.map((e) => e.id), find.videos.map((e) => e.id)]).toEqual([['a1'], ['v1']]);
+  });
+
+  it('a reply without its category is filed by the request it answers', async () => {
+    find.getArticleType(1);
+    await run(0);
+    findGlobals.findTabIndex = 0;
+    reply(undefined, ['v9']);
+    await run(0);
+    expect([find.articles, find.videos.map((e) => e.id)]).toEqual([[], ['v9']]);
+  });
+
+  it('refused replies and replies without a list leave the cache as it was', async () => {
+    await showFind();
+    reply(1, ['a1']);
+    await run(0);
+    g.articleNeedRefresh = false;
+    find.getArticleListForWss(1);
+    await run(0);
+    reply(1, ['zz'], 400);
+    await run(0);
+    find.getArticleListForWss(1);
+    await run(0);
+    channel.reply({ type: 'article_list', code: 200, category: 1 });
+    await run(0);
+    expect(find.articles.map((e) => e.id)).toEqual(['a1']);
+  });
+});
+
+describe('the article page controller', () => {
+  let details: FindDetailsController;
+  afterEach(() => details?.disposeData());
+
+  const open = (id: string) => {
+    details = new FindDetailsController(id);
+    details.onInit();
+    return details;
+  };
+  const infos = () => channel.sent.filter((m) => m.cmd === 'article_info');
+
+  it('asks 300 ms after opening, also when closed before; a reply after closing reaches no one', async () => {
+    open('a2');
+    await run(299);
+    expect(infos()).toEqual([]);
+    await run(1);
+    expect(infos()).toEqual([{ cmd: 'article_info', brand: 'brelix', article: 'a2' }]);
+    details.disposeData();
+    channel.reply({ type: 'article_info', code: 400 });
+    await run(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows the decoded title and body; a title that does not decode is empty', async () => {
+    open('a2');
+    await run(300);
+    channel.reply({ type: 'article_info', code: 200, id: 'a2', title: '%%%', text: b64('<p>Hi é</p>') });
+    await run(0);
+    expect([details.title, details.content]).toEqual(['', '<p>Hi é</p>']);
+  });
+
+  it('a body that does not decode shows nothing and tells the user; a refusal too', async () => {
+    open('a2');
+    await run(300);
+    channel.reply({ type: 'article_info', code: 200, id: 'a2', title: b64('T'), text: Buffer.from([0xff, 0xfe]).toString('base64') });
+    await run(0);
+    expect([details.content, details.detailModel, toasts]).toEqual(['', null, ['Network Error']]);
+    details.getArticleInfoForWss();
+    await run(0);
+    channel.reply({ type: 'article_info', code: 400 });
+    await run(0);
+    expect(toasts).toEqual(['Network Error', 'Network Error']);
+  });
+
+  it("a reply for another article is not this page's", async () => {
+    open('a2');
+    await run(300);
+    channel.reply({ type: 'article_info', code: 200, id: 'a3', title: b64('Other'), text: b64('<p>other</p>') });
+    await run(0);
+    expect(details.content).toBe('');
+    expect(navigator.stack).toEqual([]);
   });
 });
 
 describe('the tab controllers are found while registered', () => {
   it('MineController.to and FindController.to are null before their tabs exist', () => {
+    find.disposeData();
     expect(MineController.to).toBeNull();
-    expect(FindController.to).toBeNull();
+    expect(FindController.to).toBe(find);
     const m = put(MineController, new MineController());
-    const f = put(FindController, new FindController());
     expect(MineController.to).toBe(m);
-    expect(FindController.to).toBe(f);
   });
 });

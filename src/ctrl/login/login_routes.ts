@@ -7,7 +7,6 @@ export const REGISTER_CODE_PWD_ROUTE = 'RegisterCodePwdRoute';
 export const VERIFY_TYPE_ROUTE = 'VerifyTypeRoute';
 export const FORGET_PWD_ROUTE = 'ForgetPwdRoute';
 export const ZONE_CODE_PICKER_PAGE = 'ZoneCodePickerPage';
-export const PRIVACY_CONTENT_ROUTE = 'PrivacyContentRoute';
 export const CONSENT_DIALOG = 'ConsentDialog';
 
 /** Code login: 1 by mobile number, 2 by e-mail address. */
@@ -28,12 +27,8 @@ export const forgetPwdRoute = pageRoute<ForgetPwdRouteArgs>(FORGET_PWD_ROUTE);
 /** Closes with display name + "+" + dial code, or with nothing on back. */
 export const zoneCodePickerRoute = pageRoute(ZONE_CODE_PICKER_PAGE);
 
-export interface PrivacyContentArgs {
-  title: string;
-  url: string;
-  hideWithdraw: boolean;
-}
-export const privacyContentRoute = pageRoute<PrivacyContentArgs>(PRIVACY_CONTENT_ROUTE);
+// The legal document page is the privacy pages' own (app_routes.ts); the login page opens it too.
+export { privacyContentRoute, type PrivacyContentArgs } from '../../app/app_routes';
 
 export interface ConsentDialogArgs {
   onAgree: () => void;

@@ -109,3 +109,20 @@ export function getPermissionService(): Promise<PermissionService> {
 export function setPermissionService(s: PermissionService | null): void {
   service = s ? Promise.resolve(s) : null;
 }
+
+/** Whether a permission is granted, as far as the phone tells without asking; null when it cannot tell. */
+export interface GrantedNow {
+  bluetooth: boolean | null;
+  location: boolean | null;
+}
+
+/**
+ * Reads the Bluetooth and location permissions without asking the user. The
+ * phone's BLE plugin can only learn them by asking (its initialisation
+ * requests them), so on the phone the answer is "cannot tell". A browser has
+ * no such permissions for the app: both count as granted.
+ */
+export async function grantedWithoutAsking(): Promise<GrantedNow> {
+  if (Capacitor.isNativePlatform()) return { bluetooth: null, location: null };
+  return { bluetooth: true, location: true };
+}

@@ -1,18 +1,100 @@
-// The Find tab as it stands until its own work: a heading, and the tab's
-// controller, which exists while the home shell does (the shell asks it for
-// fresh articles).
+// The Find tab: the brand header, the Articles and Videos labels, and the list
+// of the selected one. Built with the home shell and kept while it lives; the
+// shell asks the controller for fresh articles 300 ms after the tab is shown.
+import { useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { ArticleEntry } from '../../ctrl/find/article_entry';
 import { usePageController } from '../../app/use_controller';
-import { w } from '../../app/units';
-import { Style } from '../../common/params/style';
+import { g } from '../../common/global_functions';
+import { img } from '../../common/params/images';
 import { FindController } from '../../ctrl/find/find_controller';
 import { useTr } from '../../widgets/use_tr';
+import './life_pages.css';
+
+const CHINESE = new Set(['zh_CN', 'zh_TW', 'zh_HK']);
+
+/** The brand name of the header in the app's language. */
+export function brandText(language: string | null): string {
+  return language !== null && CHINESE.has(language) ? '柏睿克' : 'BRELIX';
+}
+
+function Entry({ e, oneLine, onOpen }: { e: ArticleEntry; oneLine: boolean; onOpen: () => void }) {
+  return (
+    <div className="find-entry" data-testid="find-entry" data-id={e.id} role="button" tabIndex={0} onClick={onOpen}>
+      <div className="find-date" data-testid="find-date">
+        {e.date ?? ''}
+      </div>
+      <div className="find-card">
+        <img className="find-thumb" src={e.thumbnail ?? img('images/thumb_placeholder.png')} alt="" loading="lazy" decoding="async" />
+        <div className={`find-title${oneLine ? ' one-line' : ''}`} data-testid="find-title">
+          {e.title}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One design unit in pixels of the list (the phone frame's width is 375 units). */
+const unitOf = (el: HTMLElement | null): number => (el && el.clientWidth > 0 ? el.clientWidth / 375 : 1);
+
+/**
+ * A list draws only the entries near its visible part (a list of hundreds
+ * scrolls as smoothly as a short one); each entry is measured once drawn.
+ */
+function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; category: number; oneLine: boolean; onOpen: (id: string) => void }) {
+  const parent = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => parent.current,
+    estimateSize: () => unitOf(parent.current) * (oneLine ? 200 : 230),
+    paddingEnd: unitOf(parent.current) * 100,
+    overscan: 3,
+    useFlushSync: false, // React 19 batches the scroll updates itself
+    getItemKey: (i) => `${list[i]?.id ?? ''}-${i}`,
+  });
+  return (
+    <div ref={parent} className="find-list" data-testid="find-list" data-category={category} data-count={list.length}>
+      <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
+        {v.getVirtualItems().map((item) => {
+          const e = list[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={v.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            >
+              <Entry e={e} oneLine={oneLine} onOpen={() => onOpen(e.id)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
 
 export function FindRoute() {
   const tr = useTr();
-  usePageController(FindController, () => new FindController());
+  const c = usePageController(FindController, () => new FindController());
+  const tabs = [tr('Messages'), tr('video')];
+  const index = c.findTabIndex;
+  const list = index === 0 ? c.articles : c.videos;
   return (
-    <div className="find-route" data-testid="find-tab" style={{ position: 'absolute', inset: 0, background: Style.pageBackground }}>
-      <div style={{ position: 'absolute', left: w(24), top: w(66), fontSize: w(22), color: Style.textStyleColor }}>{tr('found')}</div>
+    <div className="find-route" data-testid="find-tab">
+      <div className="find-header">
+        <img src={img('images/brelix.png')} alt="" />
+        <div className="find-brand" data-testid="find-brand">
+          {brandText(g.language)}
+        </div>
+      </div>
+      <div className="find-tabs" role="tablist">
+        {tabs.map((t, i) => (
+          <button key={i} type="button" role="tab" className="find-tab" data-testid={`find-subtab-${i}`} aria-selected={i === index} onClick={() => c.getArticleType(i)}>
+            {t}
+          </button>
+        ))}
+      </div>
+      <EntryList key={index} list={list} category={index === 0 ? 1 : 4} oneLine={index === 1} onOpen={(id) => c.openEntry(id)} />
     </div>
   );
 }

@@ -1,0 +1,31 @@
+// The article page: the decoded title and the sanitised HTML body, with our
+// own player for every video of it.
+import { useMemo } from 'react';
+import { lifeDetailsRoute } from '../../app/app_routes';
+import { navigator } from '../../app/navigator';
+import { usePageController } from '../../app/use_controller';
+import type { EntryProps } from '../../app/view_registry';
+import { FindDetailsController } from '../../ctrl/find/find_details_ctrl';
+import { MeTopBar } from '../privacy/top_bar';
+import { renderArticle } from './article_html';
+import { VideoPlayerWidget } from './video_player';
+import './life_pages.css';
+
+export { FullScreenWidget, VideoPlayerWidget } from './video_player';
+
+export function LifeDetailsRoute({ entry }: EntryProps) {
+  const { id } = lifeDetailsRoute.args(entry);
+  const c = usePageController(FindDetailsController, () => new FindDetailsController(id));
+  const body = useMemo(
+    () => (c.content === '' ? null : renderArticle(c.content, (src, key) => <VideoPlayerWidget key={key} src={src} />)),
+    [c.content],
+  );
+  return (
+    <div className="me-page life-details" data-testid="article-page">
+      <MeTopBar title={c.title} onBack={() => navigator.close(entry)} />
+      <div className="article-body" data-testid="article-body">
+        {body}
+      </div>
+    </div>
+  );
+}

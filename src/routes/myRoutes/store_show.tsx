@@ -1,0 +1,53 @@
+// The store page: the cloud's store links ("special" service list) as orange
+// buttons, each opening its address in the phone's browser.
+import { useEffect, useState } from 'react';
+import { navigator } from '../../app/navigator';
+import type { EntryProps } from '../../app/view_registry';
+import { log } from '../../app/log';
+import { HttpUtil } from '../../common/http_util';
+import { parseServiceRows, servicePage, type ServiceRow } from '../../ctrl/mine/service_rows';
+import { launchUrl } from '../../platform/launcher';
+import { useTr } from '../../widgets/use_tr';
+import './me_pages.css';
+
+export function StoreShowWidget({ entry }: EntryProps) {
+  const tr = useTr();
+  const [storeList, setStoreList] = useState<ServiceRow[]>([]);
+  useEffect(() => {
+    let open = true;
+    void HttpUtil.instance.get({ page: servicePage(), module: 'special' }).then((reply) => {
+      log('result: ', reply === null ? 'none' : 'a list');
+      if (open) setStoreList(parseServiceRows(reply).filter((r) => r.title !== ''));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return (
+    <div className="me-page" data-testid="store-page">
+      <div className="me-topbar" style={{ justifyContent: 'flex-start' }}>
+        <button type="button" className="me-back" aria-label={tr('back')} data-testid="back" onClick={() => navigator.close(entry)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+          </svg>
+        </button>
+      </div>
+      <div className="store-frame">
+        <div className="store-title">「FRiMO2025」</div>
+        {storeList.map((row, i) => (
+          <button
+            key={i}
+            type="button"
+            className="store-button"
+            data-testid="store-button"
+            onClick={() => {
+              if (row.href) void launchUrl(row.href);
+            }}
+          >
+            {row.title}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
