@@ -2,7 +2,7 @@ import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromiumPath, figure, median, ratio, serveDir } from './lib';
+import { chromiumPath, figure, median, QUICK, ratio, serveDir } from './lib';
 
 // The Q4 cooler page of the sim build in headless Chromium at a 4x CPU
 // slowdown: frames per second while a finger drags a row's slider and while
@@ -11,8 +11,8 @@ import { chromiumPath, figure, median, ratio, serveDir } from './lib';
 // before and after (beside 1 MB).
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/cooler');
-const RUNS = 5;
-const VISITS = Number(process.env.BENCH_COOLER_VISITS ?? 50);
+const RUNS = QUICK ? 1 : 5;
+const VISITS = Number(process.env.BENCH_COOLER_VISITS ?? (QUICK ? 5 : 50));
 const Q4 = { family: 'Q4', mac: 'A4C138F50001', bleId: 'C0:00:00:00:F5:01', bound: true, version: '1.0.9', battery: 70 };
 
 /** Frames drawn while `act` runs, per second. */

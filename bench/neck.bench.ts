@@ -2,7 +2,7 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromiumPath, figure, ratio, serveDir } from './lib';
+import { chromiumPath, figure, QUICK, ratio, serveDir } from './lib';
 
 // The N7 page opened and closed 50 times on the sim build in headless
 // Chromium: the JS heap growth (garbage collected through CDP before and
@@ -11,7 +11,7 @@ import { chromiumPath, figure, ratio, serveDir } from './lib';
 // listeners away again).
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/neck');
-const VISITS = Number(process.env.BENCH_NECK_VISITS ?? 50);
+const VISITS = Number(process.env.BENCH_NECK_VISITS ?? (QUICK ? 5 : 50));
 const GOAL_BYTES = 1024 * 1024;
 
 interface Hooks {

@@ -2,7 +2,7 @@ import { build } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromiumPath, figure, ratio, serveDir } from './lib';
+import { chromiumPath, figure, QUICK, ratio, serveDir } from './lib';
 
 // The Q4V control page under the finger, in the sim build in headless
 // Chromium at a 4x CPU slowdown: frames per second while a slider is dragged
@@ -11,7 +11,7 @@ import { chromiumPath, figure, ratio, serveDir } from './lib';
 // (after a forced collection; ratio = heap after / heap before).
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/q4v');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 4));
 
 /** Frames drawn per second while `act` runs for `ms`. */
 async function fps(page: Page, ms: number, act: () => Promise<void>): Promise<number> {
