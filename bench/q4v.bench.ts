@@ -6,12 +6,14 @@ import { chromiumPath, figure, QUICK, ratio, serveDir } from './lib';
 
 // The Q4V control page under the finger, in the sim build in headless
 // Chromium at a 4x CPU slowdown: frames per second while a slider is dragged
-// to and fro and while the timer wheel turns, each beside the same page at
-// rest (ratio = busy / idle), and the JS heap growth over those gestures
-// (after a forced collection; ratio = heap after / heap before).
+// to and fro and while the timer wheel turns (ratio to 60, the idle page's
+// own rate printed beside them), and the JS heap growth after opening and
+// closing the page 50 times, garbage collected before and after (goal under
+// 1 MB; ratio to 1 MB).
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/q4v');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 1 : 4));
+const VISITS = Number(process.env.BENCH_Q4V_VISITS ?? (QUICK ? 5 : 50));
 
 /** Frames drawn per second while `act` runs for `ms`. */
 async function fps(page: Page, ms: number, act: () => Promise<void>): Promise<number> {
@@ -51,18 +53,12 @@ async function main(): Promise<void> {
   );
   const card = page.locator(`[data-testid=device-card][data-id="${id}"][data-state=connected]`);
   await card.waitFor({ timeout: 30_000 });
-  const heapBefore = await (async () => {
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { cdp, usedSize };
-  })();
+  const cdp = await ctx.newCDPSession(page);
   await card.click();
   const control = page.locator('.nav-page:not([aria-hidden])').last().getByTestId('control-page');
   await control.waitFor();
   await control.getByTestId('zone-all').click();
   await page.waitForTimeout(300);
-  const cdp = heapBefore.cdp;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const ms = SECONDS * 1000;
@@ -98,17 +94,44 @@ async function main(): Promise<void> {
   });
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForTimeout(500);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize: heapAfter } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+  // Heap growth over repeated visits, as for the other control pages: one
+  // visit first (lazily loaded code and pictures count as loaded), then the
+  // page opened and closed again and again, garbage collected before and after.
+  const route = '.nav-page:not([aria-hidden])[data-route="FrimoPolarVDevicePage"]';
+  const closePage = async () => {
+    await page.locator(`${route} [data-testid=back]`).click();
+    await page.locator('[data-route="FrimoPolarVDevicePage"]').waitFor({ state: 'detached' });
+  };
+  const openPage = async () => {
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    await page.locator(`${route} [data-testid=control-page]`).waitFor();
+  };
+  await closePage();
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const m = await cdp.send('Performance.getMetrics');
+    return m.metrics.find((x) => x.name === 'JSHeapUsedSize')!.value;
+  };
+  await openPage();
+  await closePage();
+  const before = await heap();
+  for (let i = 0; i < VISITS; i++) {
+    await openPage();
+    await closePage();
+  }
+  const growthMb = Math.max(0, (await heap()) - before) / (1024 * 1024);
 
   figure('q4v idle page', idle, 'fps');
   figure('q4v slider drag', drag, 'fps');
-  ratio('q4v slider drag', drag / idle);
+  ratio('q4v slider drag', drag / 60);
   figure('q4v wheel scroll', scroll, 'fps');
-  ratio('q4v wheel scroll', scroll / idle);
-  figure('q4v page heap growth', (heapAfter - heapBefore.usedSize) / 1024 / 1024, 'MB', 2);
-  ratio('q4v page heap growth', heapAfter / heapBefore.usedSize);
+  ratio('q4v wheel scroll', scroll / 60);
+  figure(`q4v page heap growth`, growthMb, 'MB', 2);
+  ratio('q4v page heap growth', growthMb / 1);
 
   await browser.close();
   app.server.close();
