@@ -65,7 +65,7 @@ async function signedIn(page: Page, tokens: Record<string, unknown>, phone = '13
 const demo = () => cloudCall({ cmd: 'authpass', nation: '+86', user: '13800138000', passwd: md5('brelix123') });
 
 async function openAccountPage(page: Page) {
-  await visiblePage(page).getByTestId('aas-row').click();
+  await visiblePage(page).getByTestId('account-row').click();
   return routePage(page, 'AccountSecurityRoute');
 }
 
@@ -116,7 +116,7 @@ test.beforeEach(async () => {
 
 test('a new nickname: the whole profile goes to the cloud, and again when the page closes', async ({ page }) => {
   await signedIn(page, await demo());
-  await visiblePage(page).getByTestId('me-avatar').click();
+  await visiblePage(page).getByTestId('my-header').click();
   const info = routePage(page, 'InfoRoute');
   await info.getByTestId('nickname-row').click();
   await page.getByTestId('nickname-input').fill('新的名字很长很长');
@@ -129,13 +129,13 @@ test('a new nickname: the whole profile goes to the cloud, and again when the pa
   expect(record).toMatchObject({ cmd: 'user_modify', user: '100001', nick: '新的名字很长', email: 'demo@brelix.test' });
   await info.getByRole('button', { name: '返回' }).click();
   await expect.poll(async () => (await sent('user_modify')).length).toBe(2);
-  await expect(visiblePage(page).getByTestId('me-avatar')).toContainText('新的名字很长');
+  await expect(visiblePage(page).getByTestId('my-header')).toContainText('新的名字很长');
 });
 
 test('an album photo of 4000x3000 is cropped, sent as one WebP within 200,000 bytes and shown, also after a reload', async ({ page }) => {
   const tokens = await demo();
   await signedIn(page, tokens);
-  await visiblePage(page).getByTestId('me-avatar').click();
+  await visiblePage(page).getByTestId('my-header').click();
   await pickFromAlbum(page, await photo(page));
   const info = routePage(page, 'InfoRoute');
   await expect(info.getByTestId('info-avatar')).toHaveAttribute('src', /\/file\/face\/\d+\.webp$/, { timeout: 20_000 });
@@ -153,10 +153,10 @@ test('an album photo of 4000x3000 is cropped, sent as one WebP within 200,000 by
   }, face);
   expect(shown).toEqual([1280, 960]);
   await info.getByRole('button', { name: '返回' }).click();
-  await expect(visiblePage(page).getByTestId('me-avatar-picture')).toHaveAttribute('src', face!);
+  await expect(visiblePage(page).getByTestId('avatar').locator('img')).toHaveAttribute('src', face!);
   await page.reload();
   await page.getByTestId('tab-me').click();
-  await expect(visiblePage(page).getByTestId('me-avatar-picture')).toHaveAttribute('src', face!);
+  await expect(visiblePage(page).getByTestId('avatar').locator('img')).toHaveAttribute('src', face!);
 });
 
 for (const [what, rule] of [
@@ -166,7 +166,7 @@ for (const [what, rule] of [
   test(`the file host ${what}: a toast, the old avatar, no overlay`, async ({ page }) => {
     await signedIn(page, await demo());
     await control('upload/force', rule);
-    await visiblePage(page).getByTestId('me-avatar').click();
+    await visiblePage(page).getByTestId('my-header').click();
     const info = routePage(page, 'InfoRoute');
     await pickFromAlbum(page, await photo(page));
     await expect(toast(page)).toHaveText('Network Error', { timeout: 20_000 });
@@ -178,7 +178,7 @@ for (const [what, rule] of [
 
 test('a file that is no picture: a toast, no crop left open, nothing uploaded', async ({ page }) => {
   await signedIn(page, await demo());
-  await visiblePage(page).getByTestId('me-avatar').click();
+  await visiblePage(page).getByTestId('my-header').click();
   await visiblePage(page).getByTestId('avatar-row').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('pick-albums').click();
@@ -220,7 +220,7 @@ test('unbinding the only way in asks twice, then the account is gone and the use
   expect(await sent('closeuser')).toHaveLength(0);
   await topDialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(toast(page)).toHaveText('Account cancelled successfully');
-  await expect(visiblePage(page).getByTestId('me-login')).toBeVisible();
+  await expect(visiblePage(page).getByTestId('login-button')).toHaveText('Log in now');
   const accounts = ((await control('accounts')) as { accounts: { userId: string }[] }).accounts;
   expect(accounts.map((a) => a.userId)).not.toContain(String(tokens.user_id));
   expect(await page.evaluate(() => localStorage.getItem('pref.mobile'))).toBeNull();
@@ -266,7 +266,7 @@ test('logout from the account page closes that page only', async ({ page }) => {
   await topDialog(page).getByRole('button', { name: 'Logout' }).click();
   await expect(toast(page)).toHaveText('Logged out successfully');
   await expect(routePage(page, 'MyHomePage')).toBeVisible();
-  await expect(visiblePage(page).getByTestId('me-login')).toBeVisible();
+  await expect(visiblePage(page).getByTestId('login-button')).toHaveText('Log in now');
 });
 
 test('change the phone through the unbind page: both pages close, the account page shows the new number', async ({ page }) => {

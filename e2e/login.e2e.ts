@@ -309,7 +309,7 @@ test('a sign-in from the Me tab comes back to the device tab, its cards named by
   });
   await control('notes', { user: '100001', device_id: cloudId, device_note: 'Desk fan' });
   await visiblePage(page).getByTestId('tab-me').click();
-  await visiblePage(page).getByTestId('me-login').click();
+  await visiblePage(page).getByTestId('login-button').click();
   const login = routePage(page, '/');
   await expect(login).toBeVisible();
   await login.getByTestId('login_agree').click();
@@ -317,7 +317,7 @@ test('a sign-in from the Me tab comes back to the device tab, its cards named by
   await expect(visiblePage(page).getByTestId('device-tab')).toBeVisible();
   await expect(visiblePage(page).locator(`[data-testid=device-card][data-id="${id}"]`)).toContainText('Desk fan');
   await visiblePage(page).getByTestId('tab-me').click();
-  await expect(visiblePage(page).getByTestId('me-login')).toHaveCount(0);
+  await expect(visiblePage(page).getByTestId('login-button')).toHaveText('Logout');
 });
 
 test('Disagree ends the app; the next start asks again', async ({ page }) => {
