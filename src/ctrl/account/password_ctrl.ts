@@ -10,7 +10,7 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
+import { answers, CodePasswordController, type CodeSenderOptions } from '../login/code_sender';
 import { checkPasswords, hashSecret } from '../login/input_rules';
 import { verifyListChoseRoute, type BindType } from './account_routes';
 import { closeLoading, maskEmail, maskPhone, pageBelow, saveUser, takeAccount } from './account_common';
@@ -95,11 +95,8 @@ export class ModifyPwdController extends Controller {
   }
 }
 
-export class SetPwdController extends CodeSenderController {
+export class SetPwdController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
-  password = '';
-  passwordAgain = '';
-  passwordVisible = false;
   /** What the account field shows; the requests name `account` (the bound account). */
   maskedAccount = '';
   type: BindType;
@@ -128,26 +125,8 @@ export class SetPwdController extends CodeSenderController {
     }
   }
 
-  setPassword(t: string): void {
-    this.password = t;
-    this.update();
-  }
-  setPasswordAgain(t: string): void {
-    this.passwordAgain = t;
-    this.update();
-  }
-  doVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.update();
-  }
-
   setPwd(): void {
-    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
-    if (check === 'empty') return;
-    if (check !== 'ok') {
-      Method.showCusDialog(tr(check), { single: true });
-      return;
-    }
+    if (!this.passwordsPass()) return;
     this.modifyPwdForWss();
   }
 
@@ -188,26 +167,10 @@ export class SetPwdController extends CodeSenderController {
   }
 }
 
-export class ModifyBindPassController extends CodeSenderController {
+export class ModifyBindPassController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: false, kindFromText: true };
-  password = '';
-  passwordAgain = '';
-  passwordVisible = false;
   context: Handle | null = null;
   private pending: JsonModel | null = null;
-
-  setPassword(t: string): void {
-    this.password = t;
-    this.update();
-  }
-  setPasswordAgain(t: string): void {
-    this.passwordAgain = t;
-    this.update();
-  }
-  doVisible(): void {
-    this.passwordVisible = !this.passwordVisible;
-    this.update();
-  }
 
   /** Confirm: the network first, then the field checks. */
   async modifyOrBind(): Promise<void> {
@@ -217,12 +180,7 @@ export class ModifyBindPassController extends CodeSenderController {
   }
 
   modifyForWss(): void {
-    const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
-    if (check === 'empty') return;
-    if (check !== 'ok') {
-      Method.showCusDialog(tr(check), { single: true });
-      return;
-    }
+    if (!this.passwordsPass()) return;
     Method.showLessLoading(tr('Please wait a moment'));
     const nation = '+' + this.dialCode;
     const code = hashSecret(this.code);

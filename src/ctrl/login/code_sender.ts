@@ -224,14 +224,20 @@ export abstract class CodePasswordController extends CodeSenderController {
     this.update();
   }
 
-  /** Runs `send` when every field is filled, the passwords pass their rules and the network is there. */
-  protected async submitPasswords(send: () => void): Promise<void> {
+  /** The form's checks in their order: false, with the message shown where there is one, when it may not go out. */
+  protected passwordsPass(): boolean {
     const check = checkPasswords([this.account, this.password, this.passwordAgain, this.code], this.password, this.passwordAgain);
-    if (check === 'empty') return;
+    if (check === 'empty') return false;
     if (check !== 'ok') {
       Method.showCusDialog(tr(check), { single: true });
-      return;
+      return false;
     }
+    return true;
+  }
+
+  /** Runs `send` when every field is filled, the passwords pass their rules and the network is there. */
+  protected async submitPasswords(send: () => void): Promise<void> {
+    if (!this.passwordsPass()) return;
     if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
     send();
   }
