@@ -165,7 +165,7 @@ function ZL6Page({ ctrl, entry }: { ctrl: ZL6DeviceController; entry: Entry }) {
         data-picture={second ? 'images/device_total2.webp' : 'images/device_total.webp'}
       />
       <div className="zl6-device" style={{ top: h(74) }}>
-        <AnimatedShaderMask colors={preview.colors} rotate={preview.rotate} picture={second ? 'images/device_part2.webp' : 'images/device_part.webp'} />
+        <AnimatedShaderMask colors={preview.colors} rotate={preview.rotate} picture={second ? 'images/device_part_other.webp' : 'images/device_part.webp'} />
       </div>
       <button
         type="button"
