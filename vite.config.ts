@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 
 const devcloud = `http://127.0.0.1:${process.env.DEVCLOUD_PORT ?? 8790}`;
 
@@ -16,10 +17,21 @@ const proxy = {
   '/web': devcloud,
 };
 
+// Each dev server keeps its dependency cache (and with it Vite's lock against a
+// second dev server on the same cache) in a folder of the port it serves,
+// whether from PORT or `--port`, so `npm start` beside another one on other
+// ports, or beside the tests that start one, runs without bypassing the lock.
+// Builds, previews and Vitest (mode "test") keep the shared folder.
+const devCachePerPort: Plugin = {
+  name: 'dev-cache-per-port',
+  config: (config, { command, mode, isPreview }) =>
+    command === 'serve' && !isPreview && mode !== 'test' ? { cacheDir: `node_modules/.vite/dev-${config.server?.port ?? 5173}` } : undefined,
+};
+
 // `--mode sim` (and the dev server) wire the simulated radio; the production
 // build never sees sim/ or devcloud/ (checked by a test on the bundle).
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), devCachePerPort],
   define: {
     __SIM__: JSON.stringify(mode !== 'production'),
   },

@@ -4,6 +4,12 @@
 // Each child runs in a process group of its own and is stopped as a group,
 // so nothing it started (the dev server behind a launcher, a watcher) keeps
 // a port once this script is stopped by a signal or one child ends.
+//
+// npm runs the script through `exec` (package.json), so the SIGINT and SIGTERM
+// npm passes on reach this process rather than a shell that ignores or drops
+// them. A parent that goes away without passing anything on (npm killed, or
+// ended by SIGHUP, which it does not forward) leaves this script orphaned: its
+// parent changes, and it stops then as well.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -50,6 +56,10 @@ async function stop(code = 0) {
 }
 
 for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => void stop(0));
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 250).unref();
 
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 start(process.execPath, ['--import', 'tsx', 'devcloud/main.ts']);
