@@ -37,8 +37,8 @@ type State = {
 };
 
 /** Opens the app (on a named world) and the page of its first ZL6, or of the ZL6 with this MAC. */
-async function openZl6(page: Page, opts: { world?: string; mac?: string; reopen?: boolean } = {}): Promise<string> {
-  if (!opts.reopen) await openApp(page, { prefs: { useApp: 2, language: 'en' }, query: opts.world ? `?simWorld=${opts.world}` : '' });
+async function openZl6(page: Page, opts: { world?: string; mac?: string; reopen?: boolean; language?: string } = {}): Promise<string> {
+  if (!opts.reopen) await openApp(page, { prefs: { useApp: 2, language: opts.language ?? 'en' }, query: opts.world ? `?simWorld=${opts.world}` : '' });
   await page.waitForFunction(() => 'bleSim' in window);
   const zl6s = (await sim<{ bleId: string; family: string; mac: string }[]>(page, 'devices')).filter((d) => d.family === 'ZL6');
   const id = (opts.mac ? zl6s.find((d) => d.mac === opts.mac)! : zl6s[0]).bleId;
@@ -325,6 +325,90 @@ test('the list opens at the running built-in preset and sends it; a swipe sends 
   await expect(dialog.getByTestId('preset-wheel').getByRole('slider')).toHaveAttribute('aria-valuenow', '4');
   expect((await state(page, id)).lightMode).toBe(6);
 });
+
+test('two quick taps on the arrow end with card, strip and device on the same preset within 1 s; the card passed over is not sent', async ({ page }) => {
+  const id = await openZl6(page);
+  await visiblePage(page).getByTestId('item-preset').click();
+  const dialog = topDialog(page).getByTestId('presets-dialog');
+  const start = Number(await dialog.getByTestId('preset-wheel').getAttribute('data-index'));
+  await expect.poll(async () => (await state(page, id)).lightMode).toBe(start + 2);
+  await page.waitForTimeout(400); // the list at rest where it opened
+  await sim(page, 'clearFrames', id);
+
+  /** The card inside the carousel's window, the strip's centred thumbnail, the device's preset. */
+  const where = async () => {
+    const shown = await dialog.locator('.zl6-carousel-viewport').evaluate((vp) => {
+      const left = vp.getBoundingClientRect().left;
+      const slides = [...vp.querySelectorAll<HTMLElement>('.zl6-card-slide')];
+      return slides.findIndex((el) => Math.abs(el.getBoundingClientRect().left - left) < 1);
+    });
+    const strip = Number(await dialog.getByTestId('preset-wheel').getByRole('slider').getAttribute('aria-valuenow'));
+    return [shown, strip, (await state(page, id)).lightMode - 2];
+  };
+  const next = dialog.getByTestId('preset-next');
+  const t0 = Date.now();
+  await next.click();
+  await page.waitForTimeout(100);
+  await next.click();
+  await expect.poll(where, { intervals: [25], timeout: 1000 }).toEqual([start + 2, start + 2, start + 2]);
+  expect(Date.now() - t0).toBeLessThan(1000);
+  await page.waitForTimeout(500);
+  expect((await commands(page, id)).map((f) => f[8] & 0x7f)).toEqual([start + 4]);
+
+  // Taps 0.9 s apart: each card comes to rest, so each is sent, and all three agree after each.
+  await next.click();
+  await expect.poll(where, { intervals: [25], timeout: 1000 }).toEqual([start + 3, start + 3, start + 3]);
+  await page.waitForTimeout(900 - 300);
+  await dialog.getByTestId('preset-prev').click();
+  await expect.poll(where, { intervals: [25], timeout: 1000 }).toEqual([start + 2, start + 2, start + 2]);
+  expect((await commands(page, id)).map((f) => f[8] & 0x7f)).toEqual([start + 4, start + 5, start + 4]);
+});
+
+for (const language of ['en', 'zh_CN', 'zh_TW', 'ja', 'ko']) {
+  test(`every built-in card keeps its title, name and description apart and inside the card (${language})`, async ({ page }) => {
+    await openZl6(page, { language });
+    await visiblePage(page).getByTestId('item-preset').click();
+    const dialog = topDialog(page).getByTestId('presets-dialog');
+    await expect(dialog.getByTestId('preset-card-6')).toBeAttached();
+    // On this phone and on a small one, where the fixed paddings take a larger share; then with the
+    // taller lines of fonts such as Noto Sans CJK (line height "normal" near 1.45), which this
+    // machine may lack.
+    const faults: string[] = [];
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: Math.round((width * 812) / 375) });
+      faults.push(...(await cardFaults(dialog)).map((f) => `${width} px: ${f}`));
+    }
+    await page.addStyleTag({ content: '.zl6-card * { line-height: 1.5 !important; }' });
+    faults.push(...(await cardFaults(dialog)).map((f) => `tall lines: ${f}`));
+    expect(faults).toEqual([]);
+  });
+}
+
+/** Title, name and description of every built-in card that overlap each other or leave their card. */
+function cardFaults(dialog: ReturnType<Page['locator']>): Promise<string[]> {
+  return dialog.evaluate((root) => {
+      const out: string[] = [];
+      const apart = (a: DOMRect, b: DOMRect) => a.bottom <= b.top || b.bottom <= a.top || a.right <= b.left || b.right <= a.left;
+      const inside = (a: DOMRect, b: DOMRect) => a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5 && a.left >= b.left - 0.5 && a.right <= b.right + 0.5;
+      for (let c = 0; c < 7; c++) {
+        const card = root.querySelector(`[data-testid=preset-card-${c}] .zl6-card`)!;
+        const box = card.getBoundingClientRect();
+        const parts = ['card-title', 'card-name', 'card-sub'].map((t) => {
+          const el = card.querySelector<HTMLElement>(`[data-testid=${t}]`)!;
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return { t, r: r.getBoundingClientRect(), text: el.textContent ?? '' };
+        });
+        for (const p of parts) {
+          if (p.text === '' || p.r.height === 0) out.push(`card ${c}: ${p.t} is empty`);
+          if (!inside(p.r, box)) out.push(`card ${c}: ${p.t} leaves the card`);
+        }
+        for (let i = 0; i < parts.length; i++)
+          for (let j = i + 1; j < parts.length; j++) if (!apart(parts[i].r, parts[j].r)) out.push(`card ${c}: ${parts[i].t} overlaps ${parts[j].t}`);
+      }
+      return out;
+  });
+}
 
 test('the cartridge card names the cartridge and its notes; an unknown type shows the empty cartridge', async ({ page }) => {
   const id = await openZl6(page);

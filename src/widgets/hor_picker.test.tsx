@@ -94,10 +94,12 @@ describe('effect wheel (texts)', () => {
 describe('preset thumbnail wheel (pictures)', () => {
   function imageWheel(count: number) {
     const model = new WheelModel({ itemCount: count });
-    const onChangeEnd = vi.fn();
-    const onChanged = vi.fn();
-    render(<HorizontalCupertinoImage itemCount={count} model={model} onChanged={onChanged} onChangeEnd={onChangeEnd} />);
-    return { model, onChangeEnd, onChanged };
+    const events: string[] = [];
+    const onChangeEnd = vi.fn((i: number) => void events.push(`end ${i}`));
+    const onChanged = vi.fn((i: number) => void events.push(`change ${i}`));
+    const onScrollStart = () => void events.push('start');
+    render(<HorizontalCupertinoImage itemCount={count} model={model} onChanged={onChanged} onChangeEnd={onChangeEnd} onScrollStart={onScrollStart} />);
+    return { model, onChangeEnd, onChanged, events };
   }
 
   it('lays higher items to the right; a drag to the left ends on the card reached', () => {
@@ -106,6 +108,16 @@ describe('preset thumbnail wheel (pictures)', () => {
     dragX(-2 * EXTENT);
     expect(onChanged.mock.calls).toEqual([[1], [2]]);
     expect(onChangeEnd.mock.calls).toEqual([[2]]);
+  });
+
+  it('reports the start of every motion before its changes (a drag, a key step, a tap)', () => {
+    const { events } = imageWheel(9);
+    dragX(-EXTENT);
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    settle();
+    tapAt(itemX(4));
+    settle();
+    expect(events).toEqual(['start', 'change 1', 'end 1', 'start', 'change 2', 'end 2', 'start', 'change 4', 'end 4']);
   });
 
   it('does not loop during its first 100 ms, then does', () => {

@@ -52,6 +52,8 @@ export function HorizontalCupertinoImage(props: {
   model: WheelModel;
   onChanged?: (index: number) => void;
   onChangeEnd: (index: number) => void;
+  /** A motion of the strip began (a drag, a step, a tap's jump). */
+  onScrollStart?: () => void;
 }) {
   const { model, itemCount } = props;
   const [looping, setLooping] = useState(false);
@@ -73,6 +75,7 @@ export function HorizontalCupertinoImage(props: {
       style={{ width: w(360), height: w(42) }}
       aria-label="preset"
       renderItem={(i) => <img src={img(presetPicture(i))} alt="" draggable={false} style={{ width: w(56), height: w(38), objectFit: 'cover', borderRadius: w(6) }} />}
+      onScrollStart={() => props.onScrollStart?.()}
       onChange={(i) => props.onChanged?.(i)}
       onScrollEnd={(i) => props.onChangeEnd(i)}
     />

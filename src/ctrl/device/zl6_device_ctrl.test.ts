@@ -22,6 +22,7 @@ import {
   ZL6_DIALOGS,
   ZL6DeviceController,
 } from './zl6_device_ctrl';
+import { CARD_SLIDE_MS } from './zl6_preset_choice';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
@@ -350,21 +351,51 @@ describe('presets', () => {
     ]);
     c.showPresets();
     writes.length = 0;
+    vi.useFakeTimers();
     c._deletePreset(0);
     expect([c.selectedCard, c.getNameFromLocalData(0)]).toEqual([6, 'c']);
+    vi.advanceTimersByTime(CARD_SLIDE_MS);
     expect(writes.map((f) => f[8])).toEqual([8]);
   });
 
-  it('the list opens at the running built-in preset and sends it; a settle sends one frame for the card shown', async () => {
+  it('the list opens at the running built-in preset and sends it; a custom card at rest sends its colours once', async () => {
     const c = await open();
     c.presetMap.set('5+6+1', 'x');
     c._syncDeviceData(status({ 4: 0x85 }));
+    vi.useFakeTimers();
     c.showPresets();
     expect([c.selectedCard, writes.map((f) => f[8])]).toEqual([3, [0x85]]);
-    c.choosePresetCard(3); // the carousel settling where it opened
-    c.choosePresetCard(7);
+    c.choosePresetCard(3); // the strip resting where it opened
+    c.showPresetCard(7);
+    expect(c.selectedCard).toBe(7);
+    vi.advanceTimersByTime(CARD_SLIDE_MS - 1);
+    expect(writes).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     expect(rec(writes[1])).toEqual([0, 0, 0, 0, 0x89, 1, 0, 0, 5, 0, 255, 6, 0, 255, 0, 0]);
+    vi.advanceTimersByTime(1000);
     expect(writes).toHaveLength(2);
+  });
+
+  it('the arrows stop at both ends; closing the list mid-slide sends the card shown; a closed page sends nothing', async () => {
+    const c = await open();
+    vi.useFakeTimers();
+    c.showPresets();
+    writes.length = 0;
+    c.stepPresetCard(-1);
+    expect(c.selectedCard).toBe(0);
+    for (let i = 0; i < 9; i++) c.stepPresetCard(1);
+    expect(c.selectedCard).toBe(6);
+    navigator.close(c.dialog(ZL6_DIALOGS.presets)!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.map((f) => f[8])).toEqual([8]);
+
+    c.showPresets();
+    c.stepPresetCard(-1);
+    writes.length = 0;
+    c.disposeData();
+    vi.advanceTimersByTime(CARD_SLIDE_MS);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toEqual([]);
   });
 
   it('presets of another device stay stored and are not shown', async () => {

@@ -25,6 +25,7 @@ import { ABSENT, CORRUPT } from '../../platform/storage/kv_store';
 import { ControlPageController } from './control_page_ctrl';
 import { ZL6_CONFIG } from './families';
 import { otaPathFor } from './ota_check';
+import { PresetCardChoice, type CardHolder } from './zl6_preset_choice';
 import { MAX_PRESETS, parsePresetKey, parsePresetStore, presetKey, presetStoreText, type PresetColours, type PresetStore } from './zl6_presets';
 
 // ---- app-run memories of the colour wheels -------------------------------------------------
@@ -209,14 +210,13 @@ export class ZL6DeviceController extends ControlPageController {
   colorSetFlags = 0;
   activeHue1: number | null = null;
   activeHue2: number | null = null;
-  /** The card the preset list shows: carousel and thumbnail wheel both follow it. */
-  selectedCard = 0;
   /** Bumped when a spray goes out: the page's ripple runs once per change. */
   sprayCount = 0;
 
   private _store: PresetStore = new Map();
   private _presetsLoaded: Promise<void> = Promise.resolve();
   private _dialogs = new Map<string, Handle>();
+  private readonly _choice = new PresetCardChoice(0, (card) => this._applyCard(card));
 
   get effectNames(): string[] {
     return EFFECT_KEYS.map((k) => tr(k));
@@ -233,6 +233,10 @@ export class ZL6DeviceController extends ControlPageController {
   /** The block as the page draws it (S0..S15). */
   get S(): Uint8Array {
     return this.deviceOrder;
+  }
+  /** The card the preset list shows: the carousel and the thumbnail strip both follow it. */
+  get selectedCard(): number {
+    return this._choice.card;
   }
   /** Number of cards in the preset list. */
   get cardCount(): number {
@@ -567,9 +571,11 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** Opens the preset list at the card of `presetMode` and applies that card. */
   showPresets(): void {
-    this._openCommon(ZL6_DIALOGS.presets);
+    const h = this._openCommon(ZL6_DIALOGS.presets);
+    // Closed while a card was still sliding in: that card was chosen all the same.
+    void h.result.then(() => this._choice.flush());
     const card = Math.min(this.cardCount - 1, Math.max(0, this.presetMode - 2));
-    this.selectedCard = card;
+    this._choice.reset(card);
     if (card < BUILT_IN_PRESETS) this.presetIndex = card;
     this.lightMode = this.presetMode;
     this._setLightMode(this.presetMode);
@@ -577,18 +583,40 @@ export class ZL6DeviceController extends ControlPageController {
     this.update();
   }
 
-  /**
-   * The card shown settled on `c` (carousel swipe or wheel turn). One frame
-   * goes out for a card that is not the one already applied.
-   */
+  /** The list moves to card `c` (arrow, swipe or the strip); the device gets it once it rests there. */
+  showPresetCard(c: number): void {
+    this._choice.show(this._clampCard(c));
+    this.update();
+  }
+
+  /** The arrows: one card back or forward from the card shown, none past either end. */
+  stepPresetCard(dir: 1 | -1): void {
+    const next = this.selectedCard + dir;
+    if (next < 0 || next >= this.cardCount) return;
+    this.showPresetCard(next);
+  }
+
+  /** A finger on the carousel or a turning strip holds the card shown in motion. */
+  holdPresetCard(by: CardHolder): void {
+    this._choice.hold(by);
+  }
+
+  releasePresetCard(by: CardHolder): void {
+    this._choice.release(by);
+  }
+
+  /** The strip came to rest on card `c`: the list follows, and the device once the card rests. */
   choosePresetCard(c: number): void {
-    const card = Math.min(this.cardCount - 1, Math.max(0, Math.trunc(c)));
-    if (card === this.selectedCard) return;
-    this._applyCard(card);
+    const card = this._clampCard(c);
+    if (card !== this.selectedCard) this.showPresetCard(card);
+    this._choice.release('wheel');
+  }
+
+  private _clampCard(c: number): number {
+    return Math.min(this.cardCount - 1, Math.max(0, Math.trunc(c)));
   }
 
   private _applyCard(card: number): void {
-    this.selectedCard = card;
     this._setLightMode(card + 2);
     if (card < BUILT_IN_PRESETS) {
       this.presetIndex = card;
@@ -664,7 +692,9 @@ export class ZL6DeviceController extends ControlPageController {
     this.presetMap.delete(key);
     this._saveLocalName();
     this._closeDialog(ZL6_DIALOGS.deletePreset);
-    this._applyCard(k + BUILT_IN_PRESETS - 1);
+    // The cards after it are renumbered: the card before it is sent once the list rests there.
+    this._choice.forgetSent();
+    this.showPresetCard(k + BUILT_IN_PRESETS - 1);
   }
 
   /** The name dialog: Confirm calls `onConfirm(index, text)`; true closes it. */
@@ -712,13 +742,14 @@ export class ZL6DeviceController extends ControlPageController {
   }
 
   /** A dialog of the common frame: closing it by any road forgets the chosen dynamic colours. */
-  private _openCommon(name: string): void {
+  private _openCommon(name: string): Handle {
     const h = this._open(name);
     void h.result.then(() => {
       if (this._dialogs.get(name) !== h) return;
       this.colorSetFlags = 0;
       this.update();
     });
+    return h;
   }
 
   private _open(name: string, extra: Omit<ZL6DialogArgs, 'ctrl'> = {}): Handle {
@@ -734,6 +765,7 @@ export class ZL6DeviceController extends ControlPageController {
   }
 
   override disposeData(): void {
+    this._choice.dispose();
     super.disposeData();
     for (const h of this._dialogs.values()) if (!h.closed) navigator.close(h);
     this._dialogs.clear();

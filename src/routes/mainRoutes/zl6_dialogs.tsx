@@ -2,7 +2,6 @@
 // colour, dynamic light, always-on light, the fragrance cartridge card, the
 // preset list with its thumbnail wheel and card carousel, the preset name and
 // the delete confirmation. Each draws from the page's controller and calls it.
-import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { navigator } from '../../app/navigator';
 import { h, w } from '../../app/units';
@@ -23,6 +22,7 @@ import {
   type ColorAndOffset,
   type ZL6DeviceController,
 } from '../../ctrl/device/zl6_device_ctrl';
+import { CARD_SLIDE_MS } from '../../ctrl/device/zl6_preset_choice';
 import { CircularColorFinder } from '../../widgets/circular_color_finder';
 import { hueColor } from '../../widgets/color_wheel_math';
 import { formatEditUpdate } from '../../widgets/custom_length_formatter';
@@ -31,6 +31,7 @@ import { useTapDrag } from '../../widgets/tap_drag';
 import { useTr } from '../../widgets/use_tr';
 import { WheelModel } from '../../widgets/wheel_model';
 import { WheelPicker } from '../../widgets/wheel_picker';
+import { ZL6Carousel } from '../../widgets/zl6_carousel';
 import { ZL6CustomSetPainter } from '../../widgets/zl6_custom_set';
 
 const BUTTON_GREY = '#2c2e2e';
@@ -301,51 +302,38 @@ function PresetsDialog({ entry }: EntryProps) {
   const tr = useTr();
   const count = ctrl.cardCount;
   const card = ctrl.selectedCard;
-  const [emblaRef, embla] = useEmblaCarousel({ loop: false, startIndex: card, duration: 30, watchDrag: true });
   const [wheel] = useState(() => new WheelModel({ itemCount: count, initialIndex: card }));
   useEffect(() => () => wheel.dispose(), [wheel]);
-  const cardRef = useRef(card);
-  cardRef.current = card;
-
-  // The carousel and the wheel follow the one selected card; a settle on another card applies it.
+  // The strip follows the card shown (silently: the controller already knows).
   useEffect(() => {
-    if (!embla) return;
-    const settle = () => ctrl.choosePresetCard(embla.selectedScrollSnap());
-    embla.on('settle', settle);
-    return () => {
-      embla.off('settle', settle);
-    };
-  }, [embla, ctrl]);
-  useEffect(() => {
-    embla?.reInit();
-  }, [embla, count]);
-  useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== card) embla.scrollTo(card);
     if (wheel.index !== card) wheel.jumpTo(card);
-  }, [embla, wheel, card, count]);
+  }, [wheel, card, count]);
 
   return (
     <Panel picture="images/presets.png" title={tr('preset')} testId="presets-dialog">
       <div data-testid="preset-wheel" data-index={card}>
-        <HorizontalCupertinoImage itemCount={count} model={wheel} onChangeEnd={(i) => ctrl.choosePresetCard(i)} />
+        <HorizontalCupertinoImage
+          itemCount={count}
+          model={wheel}
+          onScrollStart={() => ctrl.holdPresetCard('wheel')}
+          onChanged={(i) => ctrl.showPresetCard(i)}
+          onChangeEnd={(i) => ctrl.choosePresetCard(i)}
+        />
       </div>
-      <div className="zl6-carousel">
-        <div className="zl6-carousel-viewport" ref={emblaRef}>
-          <div className="zl6-carousel-track">
-            {Array.from({ length: count }, (_, c) => (
-              <div className="zl6-card-slide" key={c} data-testid={`preset-card-${c}`} data-selected={c === card}>
-                <PresetCard ctrl={ctrl} c={c} />
-              </div>
-            ))}
-          </div>
-        </div>
-        <button type="button" className="zl6-arrow left" data-testid="preset-prev" aria-label="previous" onClick={() => embla?.scrollPrev()}>
-          ‹
-        </button>
-        <button type="button" className="zl6-arrow right" data-testid="preset-next" aria-label="next" onClick={() => embla?.scrollNext()}>
-          ›
-        </button>
-      </div>
+      <ZL6Carousel
+        count={count}
+        index={card}
+        slideMs={CARD_SLIDE_MS}
+        cardTestId={(c) => `preset-card-${c}`}
+        renderCard={(c) => <PresetCard ctrl={ctrl} c={c} />}
+        onHold={() => ctrl.holdPresetCard('carousel')}
+        onRelease={(c) => {
+          ctrl.showPresetCard(c);
+          ctrl.releasePresetCard('carousel');
+        }}
+        onStep={(dir) => ctrl.stepPresetCard(dir)}
+        labels={{ prev: 'previous', next: 'next' }}
+      />
     </Panel>
   );
 }
@@ -354,9 +342,11 @@ function PresetCard({ ctrl, c }: { ctrl: ZL6DeviceController; c: number }) {
   if (c < BUILT_IN_PRESETS) {
     return (
       <div className="zl6-card" style={{ backgroundImage: `url(${img(`images/preset${c + 2}.webp`)})` }}>
-        <div className="zl6-card-title">{PRESET_TITLES[c]}</div>
-        <div className="zl6-card-name">{ctrl.presetNames[c]}</div>
-        <div className="zl6-card-sub">{ctrl.presetSubtitles[c]}</div>
+        <div className="zl6-card-head">
+          <div className="zl6-card-title" data-testid="card-title">{PRESET_TITLES[c]}</div>
+          <div className="zl6-card-name" data-testid="card-name">{ctrl.presetNames[c]}</div>
+        </div>
+        <div className="zl6-card-sub" data-testid="card-sub">{ctrl.presetSubtitles[c]}</div>
       </div>
     );
   }
