@@ -147,7 +147,6 @@ describe('the Android project', () => {
   it('refuses cleartext in release and allows it in debug to the dev machine only', () => {
     const app = read('android/app/src/main/AndroidManifest.xml');
     expect(app).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
-    expect(app).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     const release = read('android/app/src/main/res/xml/network_security_config.xml');
     expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
@@ -156,6 +155,15 @@ describe('the Android project', () => {
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const hosts = [...debug.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]!.trim());
     expect(sorted(hosts)).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+});
+
+describe('the orientation on Android', () => {
+  it('lets the app turn between both portrait orientations and no further', () => {
+    const app = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(app)?.[0];
+    expect(main).toBeDefined();
+    expect(main).toMatch(/android:screenOrientation="sensorPortrait"/);
   });
 });
 

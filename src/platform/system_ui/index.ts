@@ -36,6 +36,8 @@ export const SystemUi = {
         import('@capacitor/screen-orientation'),
         import('@capacitor/status-bar'),
       ]);
+      // "landscape": both sides on iOS; on Android the plugin turns it into one side
+      // (SCREEN_ORIENTATION_LANDSCAPE) and has no lock for both.
       await quiet('orientation', () => ScreenOrientation.lock({ orientation: 'landscape' }));
       await quiet('status bar', () => StatusBar.hide());
       return;
@@ -45,7 +47,7 @@ export const SystemUi = {
     await quiet('orientation', () => (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape'));
   },
 
-  /** Portrait up, system bars shown. */
+  /** Portrait, system bars shown. */
   async exitFullScreen(): Promise<void> {
     if (recordPlatformCalls) systemUiCalls.push('exitFullScreen');
     if (Capacitor.isNativePlatform()) {
@@ -53,7 +55,9 @@ export const SystemUi = {
         import('@capacitor/screen-orientation'),
         import('@capacitor/status-bar'),
       ]);
-      await quiet('orientation', () => ScreenOrientation.lock({ orientation: 'portrait-primary' }));
+      // "portrait" is the plugin's widest portrait lock: portrait up on Android (the plugin cannot
+      // ask for the manifest's sensorPortrait again, and its unlock would allow landscape too).
+      await quiet('orientation', () => ScreenOrientation.lock({ orientation: 'portrait' }));
       await quiet('status bar', () => StatusBar.show());
       return;
     }
