@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, routePage, toast, topDialog, visiblePage } from './helpers';
 import { chooseSimWorld, sim } from './sim';
@@ -37,6 +37,19 @@ const cardStates = (page: Page) => page.evaluate(() => window.__cardStates);
 const cards = (page: Page) => visiblePage(page).locator('[data-testid=device-card]');
 const card = (page: Page, id: string) => visiblePage(page).locator(`[data-testid=device-card][data-id="${id}"]`);
 const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!));
+
+/** Drags the card at `index` by mouse onto the middle of `target`, as a finger would. */
+async function dragCard(page: Page, index: number, target: Locator, start: { dx?: number; dy?: number } = { dx: 20 }): Promise<void> {
+  const from = (await cards(page).nth(index).boundingBox())!;
+  const to = (await target.boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + (start.dx ?? 0), y + (start.dy ?? 0), { steps: 4 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
 
 /** The bound devices of the sim world, in the app's list order. */
 async function boundIds(page: Page): Promise<string[]> {
@@ -94,13 +107,7 @@ test.describe('the card list', () => {
     await openApp(page, { prefs: { useApp: 2 } });
     await allConnected(page, 5);
     const order = await cardIds(page);
-    const from = await cards(page).nth(0).boundingBox();
-    const to = await cards(page).nth(2).boundingBox();
-    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from!.x + from!.width / 2 + 20, from!.y + from!.height / 2, { steps: 4 });
-    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await dragCard(page, 0, cards(page).nth(2));
     const moved = [order[1], order[2], order[0], order[3], order[4]];
     await expect.poll(() => cardIds(page)).toEqual(moved);
     // a drag is not a tap: no page opened, no dialog
@@ -114,13 +121,7 @@ test.describe('the card list', () => {
     await openApp(page, { prefs: { useApp: 2 } });
     await allConnected(page, 5);
     const order = await cardIds(page);
-    const from = await cards(page).nth(1).boundingBox();
-    const to = await visiblePage(page).getByTestId('add-device').boundingBox();
-    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(from!.x + from!.width / 2 + 20, from!.y + from!.height / 2, { steps: 4 });
-    await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await dragCard(page, 1, visiblePage(page).getByTestId('add-device'));
     await page.waitForTimeout(400);
     expect(await cardIds(page)).toEqual(order);
     await page.reload();
@@ -159,6 +160,76 @@ test.describe('the card list', () => {
     await card(page, id).click();
     await expect(visiblePage(page).getByTestId('control-page')).toHaveAttribute('data-device', id);
     await expect(visiblePage(page).getByTestId('connection-state')).toHaveAttribute('data-state', 'connected');
+  });
+});
+
+test.describe('pulling the device list', () => {
+  /** Records the refresh indicator's phases as they change (from before the app starts). */
+  async function recordPullPhases(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      window.__pullPhases = [];
+      const note = (el: Element) => {
+        const p = el.getAttribute('data-phase');
+        if (p && window.__pullPhases[window.__pullPhases.length - 1] !== p) window.__pullPhases.push(p);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'attributes') note(r.target as Element);
+          for (const n of r.addedNodes) if (n instanceof Element && n.matches('[data-testid=refresh-indicator]')) note(n);
+          for (const n of r.removedNodes) if (n instanceof Element && n.matches('[data-testid=refresh-indicator]')) window.__pullPhases.push('gone');
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
+    });
+  }
+  const phases = (page: Page) => page.evaluate(() => window.__pullPhases);
+
+  /** Pulls the list down by `distance` px from the empty row space beside the add card. */
+  async function pull(page: Page, distance: number): Promise<void> {
+    const add = (await visiblePage(page).getByTestId('add-device').boundingBox())!;
+    const x = add.x + add.width + 60;
+    const y = add.y + add.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps: 15 });
+    await expect(visiblePage(page).getByTestId('refresh-indicator')).toHaveAttribute('data-phase', 'pulling');
+    await page.mouse.up();
+    await expect(visiblePage(page).getByTestId('refresh-indicator')).toHaveCount(0);
+  }
+
+  for (const [name, distance, expected] of [
+    ['a full pull spins the indicator at once and it goes', 220, ['pulling', 'refreshing', 'dismissing', 'gone']],
+    ['a short pull lets the indicator slide back', 60, ['pulling', 'cancelling', 'gone']],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await recordPullPhases(page);
+      await openApp(page, { prefs: { useApp: 2 } });
+      await allConnected(page, 5);
+      const order = await cardIds(page);
+      await pull(page, distance);
+      expect(await phases(page)).toEqual(expected);
+      // letting go is not a tap: the scan page did not open, and nothing changed
+      await expect(routePage(page, 'MyHomePage')).toBeVisible();
+      await expect(page.locator('.nav-dialog')).toHaveCount(0);
+      expect(await cardIds(page)).toEqual(order);
+    });
+  }
+
+  test('after a pull a card drag still reorders, and a drag down on a card moves it without pulling', async ({ page }) => {
+    await recordPullPhases(page);
+    await openApp(page, { prefs: { useApp: 2 } });
+    await allConnected(page, 5);
+    const order = await cardIds(page);
+    await pull(page, 220);
+    await dragCard(page, 0, cards(page).nth(2));
+    const moved = [order[1], order[2], order[0], order[3], order[4]];
+    await expect.poll(() => cardIds(page)).toEqual(moved);
+
+    await page.evaluate(() => (window.__pullPhases = []));
+    // the first card, dragged straight down onto the fifth (the next row)
+    await dragCard(page, 0, cards(page).nth(4), { dy: 20 });
+    await expect.poll(() => cardIds(page)).toEqual([moved[1], moved[2], moved[3], moved[4], moved[0]]);
+    expect(await phases(page)).toEqual([]);
+    await expect(routePage(page, 'MyHomePage')).toBeVisible();
   });
 });
 

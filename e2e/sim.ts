@@ -29,6 +29,8 @@ declare global {
     // Recorders of single test files, filled in the page.
     /** Every card's connection states as they change, per device id (devices.e2e.ts). */
     __cardStates: Record<string, string[]>;
+    /** The phases the device list's refresh indicator went through, in order (devices.e2e.ts). */
+    __pullPhases: string[];
     /** Every frame the last-status cache took, per device id (devices.e2e.ts). */
     __cached: Record<string, number[][]>;
     /** Percentages and states the firmware pages showed, in order (firmware.e2e.ts). */

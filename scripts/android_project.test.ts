@@ -31,6 +31,7 @@ describe('reading the sources and the Android project', () => {
       import { SecureStorage }
         from "@aparajita/capacitor-secure-storage";
       const load = () => import('@capacitor/app-launcher');
+      const wechat = () => import('@capgo/capacitor-wechat');
       import '@capacitor-community/side-effect';
       import { something } from '@capacitorx/not-ours';
     `;
@@ -39,6 +40,7 @@ describe('reading the sources and the Android project', () => {
       '@capacitor-community/side-effect',
       '@capacitor/app-launcher',
       '@capacitor/preferences',
+      '@capgo/capacitor-wechat',
     ]);
   });
 
@@ -145,7 +147,6 @@ describe('the Android project', () => {
   it('refuses cleartext in release and allows it in debug to the dev machine only', () => {
     const app = read('android/app/src/main/AndroidManifest.xml');
     expect(app).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/);
-    expect(app).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     const release = read('android/app/src/main/res/xml/network_security_config.xml');
     expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
@@ -154,6 +155,48 @@ describe('the Android project', () => {
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const hosts = [...debug.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]!.trim());
     expect(sorted(hosts)).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+  });
+});
+
+describe('the orientation on Android', () => {
+  it('lets the app turn between both portrait orientations and no further', () => {
+    const app = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const main = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(app)?.[0];
+    expect(main).toBeDefined();
+    expect(main).toMatch(/android:screenOrientation="sensorPortrait"/);
+  });
+});
+
+describe('the WeChat plugin on Android', () => {
+  const app = () => read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+  const appPackage = () => /namespace\s*=\s*"([^"]+)"/.exec(read('android/app/build.gradle'))?.[1] ?? '';
+  const activity = (name: string) => new RegExp(`<activity\\b[^>]*android:name="\\.wxapi\\.${name}"[^>]*>([\\s\\S]*?)</activity>`).exec(app());
+
+  // WeChat starts its callbacks by their fixed names in the app's package; a
+  // missing one leaves the authorisation promise pending for ever.
+  it.each(['WXEntryActivity', 'WXPayEntryActivity'])('declares and writes the callback %s in the app package', (name) => {
+    const entry = activity(name);
+    expect(entry, `${name} in AndroidManifest.xml`).not.toBeNull();
+    expect(entry![0]).toMatch(/android:exported="true"/);
+    expect(entry![0]).toMatch(/android:launchMode="singleTask"/);
+    expect(entry![1]).toMatch(/<action android:name="android\.intent\.action\.VIEW"/);
+
+    const pkg = appPackage();
+    expect(pkg).toBe('app.brelix.companion');
+    const java = read('android/app/src/main/java', ...pkg.split('.'), 'wxapi', `${name}.java`);
+    expect(java).toMatch(new RegExp(`^package ${pkg.replace(/\./g, '\\.')}\\.wxapi;`, 'm'));
+    expect(java).toMatch(/import ee\.forgr\.plugin\.capacitor_wechat\.WechatResponseActivity;/);
+    expect(java).toMatch(new RegExp(`public class ${name} extends WechatResponseActivity\\b`));
+  });
+
+  it('compiles the app against the WeChat SDK the plugin builds with, and may see WeChat installed', () => {
+    const sdk = /"(com\.tencent\.mm\.opensdk:wechat-sdk-android[\w-]*:[\d.]+)"/;
+    const plugin = sdk.exec(read('node_modules/@capgo/capacitor-wechat/android/build.gradle'))?.[1];
+    expect(plugin).toBeDefined();
+    const appBuild = read('android/app/build.gradle').replace(/\/\/.*$/gm, '');
+    expect(appBuild).toContain(`implementation "${plugin}"`);
+    // Android 11 and later hide other apps' packages unless the manifest names them.
+    expect(app()).toMatch(/<queries>[\s\S]*<package android:name="com\.tencent\.mm"\s*\/>[\s\S]*<\/queries>/);
   });
 });
 

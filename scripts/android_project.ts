@@ -9,7 +9,7 @@ export const root = resolve(import.meta.dirname, '..');
 
 /** Packages that are the Capacitor runtime or tooling, not plugins. */
 const NOT_PLUGINS = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']);
-const PLUGIN_SCOPES = /^(@capacitor|@capacitor-community|@aparajita)\/[\w.-]+$/;
+const PLUGIN_SCOPES = /^(@capacitor|@capacitor-community|@aparajita|@capgo)\/[\w.-]+$/;
 
 export function sourceFiles(dir: string): string[] {
   const out: string[] = [];

@@ -25,14 +25,19 @@ describe('production bundle', () => {
     for (const marker of ['bleSim', 'SimRadio', 'SimDevice', '__control', 'appTest']) expect(text).not.toContain(marker);
   });
 
-  it('keeps every text table out of the first bundle, each in a chunk of its own', () => {
+  /** The files the page loads before any code runs: its scripts and their preloads. */
+  const firstLoad = () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const first = [
       ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
       ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
     ].map((m) => m[1].replace(/^\.?\//, ''));
     expect(first.length).toBeGreaterThan(0);
-    const firstText = first.map(js).join('\n');
+    return { first, firstText: first.map(js).join('\n') };
+  };
+
+  it('keeps every text table out of the first bundle, each in a chunk of its own', () => {
+    const { firstText } = firstLoad();
     const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
     for (const file of readdirSync(LOCALES)) {
       const name = file.replace(/\.json$/, '');
@@ -47,5 +52,17 @@ describe('production bundle', () => {
       expect(own, name).toHaveLength(1);
       expect(js(join('assets', own[0])), name).toContain(marker);
     }
+  });
+
+  // A build without Firebase options must not pay for the SDK at start; with
+  // them set the core comes in its own chunk, loaded by the start-up step.
+  it('keeps the Firebase core out of the first bundle, in a chunk of its own', () => {
+    const { first, firstText } = firstLoad();
+    const core = readdirSync(join(out, 'assets')).filter((f) => /^firebase_core-[\w-]+\.js$/.test(f));
+    expect(core).toHaveLength(1);
+    expect(first).not.toContain(`assets/${core[0]}`);
+    const marker = "No Firebase App '";
+    expect(js(join('assets', core[0]))).toContain(marker);
+    expect(firstText).not.toContain(marker);
   });
 });

@@ -11,7 +11,6 @@ import { initializeFirebase } from './platform/firebase';
 import { settings } from './common/params/settings';
 import { loadPreferences } from './common/pref_loader';
 import { g } from './common/global_functions';
-import { log } from './app/log';
 import { loadTexts } from './common/internationalization/tr';
 import { initialRoute } from './app/app_routes';
 import { preloadRoute } from './routes/route_table';
@@ -41,12 +40,8 @@ async function main(): Promise<void> {
   // The text tables load from the first moment, beside everything below.
   const texts = loadTexts();
   setupLocator();
-  try {
-    await initializeFirebase(settings.firebaseOptions);
-  } catch (e) {
-    // The app works without it; say so and go on.
-    log(`Firebase: initialisation failed (${e instanceof Error ? e.name : 'error'})`);
-  }
+  // Awaited before the preferences are read; it never throws (a failure is logged and the start goes on).
+  await initializeFirebase(settings.firebaseOptions);
   await getLocalDataAndRunApp(texts);
 }
 

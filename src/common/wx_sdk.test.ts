@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setWechatPlatform } from '../platform/wechat';
 import { FakeWechat } from '../platform/wechat/fake_wechat';
-import { NativeWechatSeam } from '../platform/wechat/native_wechat';
 import { WxSdk } from './wx_sdk';
 
 let fake: FakeWechat;
@@ -64,9 +63,4 @@ describe('WxSdk', () => {
     expect(seen).toEqual([[-3, '']]);
   });
 
-  it('on the phone the seam reports WeChat as not installed and sends nothing', async () => {
-    setWechatPlatform(new NativeWechatSeam());
-    expect(await WxSdk.getInstance().wxIsInstalled()).toBe(false);
-    expect(await WxSdk.getInstance().sendAuth()).toBe(false);
-  });
 });

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FirebaseOptions } from './firebase';
 
 const KEY = 'AIzaSyTEST-secret-key-0123456789';
+const OPTIONS: FirebaseOptions = { apiKey: KEY, appId: '1:2:web:3', messagingSenderId: '', projectId: 'brelix-dev', storageBucket: '' };
 
 let lines: string[];
 beforeEach(() => {
@@ -19,17 +21,33 @@ describe('Firebase core', () => {
     ).toMatchObject({ apiKey: KEY, appId: 'a', projectId: 'p', messagingSenderId: '', storageBucket: '' });
   });
 
-  it('with no options it does nothing and says so once', async () => {
+  it('with no options it loads nothing and says so once', async () => {
     const { initializeFirebase } = await import('./firebase');
-    await initializeFirebase(null);
-    await initializeFirebase(null);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('Firebase');
+    const load = vi.fn();
+    await initializeFirebase(null, load);
+    await initializeFirebase(null, load);
+    expect(load).not.toHaveBeenCalled();
+    expect(lines).toEqual(['Firebase: no options set, core initialisation skipped']);
   });
 
-  it('with options it never writes the API key', async () => {
+  it('with options it initialises the core with the options that are set, and never writes the key', async () => {
     const { initializeFirebase } = await import('./firebase');
-    await initializeFirebase({ apiKey: KEY, appId: '1:2:web:3', messagingSenderId: '2', projectId: 'brelix-dev', storageBucket: 'b' });
-    expect(lines.join('\n')).not.toContain(KEY);
+    const initializeApp = vi.fn();
+    await initializeFirebase(OPTIONS, async () => ({ initializeApp }));
+    expect(initializeApp).toHaveBeenCalledExactlyOnceWith({ apiKey: KEY, appId: '1:2:web:3', projectId: 'brelix-dev' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Firebase: core initialised for project brelix-dev in \d+ ms$/);
+  });
+
+  it.each([
+    ['the core refuses the options', async () => ({ initializeApp: () => { throw new Error(`Firebase: Error (app/invalid-api-key) for ${KEY}`); } })],
+    ['the core cannot be loaded', () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module ?key=${KEY}`))],
+  ])('when %s it logs the failure without the key and returns', async (_name, load) => {
+    const { initializeFirebase } = await import('./firebase');
+    await expect(initializeFirebase(OPTIONS, load)).resolves.toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Firebase: initialisation failed');
+    expect(lines[0]).toContain('***');
+    expect(lines[0]).not.toContain(KEY);
   });
 });

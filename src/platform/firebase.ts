@@ -1,7 +1,8 @@
 import { log } from '../app/log';
-// Firebase core initialisation, fed by build-time options. There is no native
-// Firebase SDK in the browser build: with no options set it does nothing and
-// says so once. The API key is never written anywhere.
+import { now } from '../app/clock';
+// Firebase core initialisation, fed by build-time options. The core is loaded
+// only when the options are set, so a build without them pays nothing at
+// start. The API key is never written anywhere.
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -9,6 +10,13 @@ export interface FirebaseOptions {
   projectId: string;
   storageBucket: string;
 }
+
+/** The part of the Firebase core the app calls. */
+export interface FirebaseCore {
+  initializeApp(options: FirebaseOptions): unknown;
+}
+
+const loadCore = (): Promise<FirebaseCore> => import('./firebase_core');
 
 let said = false;
 
@@ -23,14 +31,31 @@ export function firebaseOptionsFromEnv(env: Record<string, string | undefined>):
   return o.apiKey && o.appId && o.projectId ? o : null;
 }
 
-export async function initializeFirebase(options: FirebaseOptions | null): Promise<void> {
+/** An error's text with every occurrence of `secret` masked. */
+function withoutSecret(e: unknown, secret: string): string {
+  const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  return secret ? text.split(secret).join('***') : text;
+}
+
+/**
+ * Initialises the Firebase core with the options and waits for it. It never
+ * throws: the app works without Firebase, so a failure is logged (without the
+ * key) and the start goes on.
+ */
+export async function initializeFirebase(options: FirebaseOptions | null, load: () => Promise<FirebaseCore> = loadCore): Promise<void> {
   if (!options) {
     if (!said) log('Firebase: no options set, core initialisation skipped');
     said = true;
     return;
   }
-  // The native core reads its options from the platform project; here we only
-  // record which project the build was made for (never the key).
-  if (!said) log(`Firebase: core configured for project ${options.projectId}`);
-  said = true;
+  const start = now();
+  try {
+    const core = await load();
+    // The SDK reads only the options it knows; empty optional ones are left out.
+    const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== '')) as unknown as FirebaseOptions;
+    core.initializeApp(given);
+    log(`Firebase: core initialised for project ${options.projectId} in ${now() - start} ms`);
+  } catch (e) {
+    log(`Firebase: initialisation failed, the app goes on without it (${withoutSecret(e, options.apiKey)})`);
+  }
 }

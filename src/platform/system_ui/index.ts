@@ -1,11 +1,15 @@
 // Full screen for the video player: landscape with the system bars hidden,
-// and back to portrait with the bars shown. On the phone through the screen
-// orientation and status bar plugins (Capacitor has no plugin for the
-// navigation bar's immersive mode, so that bar stays); in the browser through
-// the Fullscreen API and `screen.orientation.lock` where the browser allows
-// them. Failures are ignored: the player works either way. Sim builds record
-// the calls (`systemUiCalls`) for the browser tests.
-import { Capacitor } from '@capacitor/core';
+// and back to portrait with the bars shown edge to edge. On the phone through
+// the screen orientation plugin and Capacitor's own `SystemBars` (status and
+// navigation bar); in the browser through the Fullscreen API and
+// `screen.orientation.lock` where the browser allows them. Failures are
+// ignored: the player works either way. Sim builds record the calls
+// (`systemUiCalls`) for the browser tests.
+//
+// `SystemBars.hide` hides both bars with Android's default behaviour: an edge
+// swipe brings them back and they stay until the next hide; it has no option
+// for the immersive sticky mode, where they hide again by themselves.
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { log } from '../../app/log';
 import { recordPlatformCalls } from '../record_calls';
 
@@ -27,17 +31,17 @@ const quiet = async (what: string, f: () => Promise<unknown> | unknown): Promise
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
+const orientationPlugin = async () => (await import('@capacitor/screen-orientation')).ScreenOrientation;
+
 export const SystemUi = {
-  /** Landscape, system bars hidden. */
+  /** Landscape, status and navigation bar hidden. */
   async enterFullScreen(): Promise<void> {
     if (recordPlatformCalls) systemUiCalls.push('enterFullScreen');
     if (Capacitor.isNativePlatform()) {
-      const [{ ScreenOrientation }, { StatusBar }] = await Promise.all([
-        import('@capacitor/screen-orientation'),
-        import('@capacitor/status-bar'),
-      ]);
-      await quiet('orientation', () => ScreenOrientation.lock({ orientation: 'landscape' }));
-      await quiet('status bar', () => StatusBar.hide());
+      // "landscape": both sides on iOS; on Android the plugin turns it into one side
+      // (SCREEN_ORIENTATION_LANDSCAPE) and has no lock for both.
+      await quiet('orientation', async () => (await orientationPlugin()).lock({ orientation: 'landscape' }));
+      await quiet('system bars', () => SystemBars.hide());
       return;
     }
     if (typeof document === 'undefined') return;
@@ -45,16 +49,14 @@ export const SystemUi = {
     await quiet('orientation', () => (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape'));
   },
 
-  /** Portrait up, system bars shown. */
+  /** Portrait, both bars shown again over the app's edge-to-edge page. */
   async exitFullScreen(): Promise<void> {
     if (recordPlatformCalls) systemUiCalls.push('exitFullScreen');
     if (Capacitor.isNativePlatform()) {
-      const [{ ScreenOrientation }, { StatusBar }] = await Promise.all([
-        import('@capacitor/screen-orientation'),
-        import('@capacitor/status-bar'),
-      ]);
-      await quiet('orientation', () => ScreenOrientation.lock({ orientation: 'portrait-primary' }));
-      await quiet('status bar', () => StatusBar.show());
+      // "portrait" is the plugin's widest portrait lock: portrait up on Android (the plugin cannot
+      // ask for the manifest's sensorPortrait again, and its unlock would allow landscape too).
+      await quiet('orientation', async () => (await orientationPlugin()).lock({ orientation: 'portrait' }));
+      await quiet('system bars', () => SystemBars.show());
       return;
     }
     if (typeof document === 'undefined') return;

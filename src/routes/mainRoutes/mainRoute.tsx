@@ -1,7 +1,8 @@
 // The device tab: the product carousel, and the bound devices as a grid of
 // cards (picture, name, connection state) followed by the add card. A tap
 // opens a device, a long press starts the delete mode, a double tap shows the
-// device's details, and a drag moves a card. The tab's logic is in
+// device's details, and a drag moves a card; the list under the tab bar can be
+// pulled down (it refreshes nothing). The tab's logic is in
 // MainDeviceController; this page only draws and forwards touches. Its first
 // build also starts the app-lifetime device side (links, share sync, the
 // cloud socket's wiring, device_startup.ts), which then runs for as long as
@@ -22,6 +23,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { after, cancel, every, type TimerId } from '../../app/clock';
 import { usePageController } from '../../app/use_controller';
 import { useLongPress } from '../../widgets/use_long_press';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { prepareDeviceSide } from '../../ctrl/device/device_startup';
@@ -288,9 +290,10 @@ export function MainRoute() {
           {tr('All')}
         </div>
       </div>
-      <div className="mr-list">
+      {/* Pulling the list completes at once and refreshes nothing: the cards follow the devices live. */}
+      <PullToRefresh className="mr-list" ignore="[data-testid=device-card]" onRefresh={() => {}}>
         <DeviceGrid ctrl={ctrl} />
-      </div>
+      </PullToRefresh>
     </div>
   );
 }
