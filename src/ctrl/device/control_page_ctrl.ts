@@ -11,7 +11,8 @@ import { now, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
-import { acceptsStatusFrame, buildDeviceFrame } from '../../common/crc';
+import { acceptsStatusFrame } from '../../common/crc';
+import { sendRecord } from '../../common/device_frame';
 import type { DevicePageArgs } from '../../common/device_routing';
 import { Method } from '../../common/dialog/method';
 import { g, getIdList } from '../../common/global_functions';
@@ -21,7 +22,7 @@ import { commandFamilyByte, defaultOtaPath, type DeviceFamily } from '../../comm
 import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { appStore } from '../../common/app_store';
-import { deviceInfoRoute } from './device_setting_ctrl';
+import { deviceInfoRoute } from './device_setting_routes';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
 import { otaProgressRoute } from './ota_progress_ctrl';
 import { batteryPercent } from '../../common/battery_level';
@@ -87,11 +88,6 @@ export function timerItems(): string[] {
 export function countdownText(minutes: number): string {
   const m = Math.max(0, Math.floor(minutes));
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-}
-
-/** Sends a 16-byte command record in one device frame with the given family byte. */
-export function sendRecord(deviceId: string, familyByte: number, record: ArrayLike<number>): void {
-  void BleController.instance.writeToDevice(deviceId, buildDeviceFrame(familyByte, record));
 }
 
 /** Status byte k to record byte k - 4, for k in [from, to]. */

@@ -11,7 +11,8 @@
 // The QNZ takes no firmware through this page: it offers no update prompt,
 // and its firmware road is the settings page's (type "QNZ").
 import { log } from '../../app/log';
-import { ControlPageController, countdownText, sendRecord } from './control_page_ctrl';
+import { sendRecord } from '../../common/device_frame';
+import { ControlPageController, countdownText } from './control_page_ctrl';
 import { QNZ_CONFIG } from './families';
 import type { Row } from './q4v_ctrl';
 import { lightImpact } from '../../platform/haptics';
