@@ -349,6 +349,11 @@ export class Q4Controller extends ControlPageController {
     this.update();
   }
 
+  /** A finger on a row keeps status frames off it, whatever else (the timer wheel) ends meanwhile. */
+  override setGestureActive(active: boolean): void {
+    super.setGestureActive(active || this.draggingRow !== null);
+  }
+
   /** A tap on a row's slider at x (the picture at its start takes no taps). */
   onTap(row: Q4Row, x: number): void {
     if (this.appOperate || this.draggingRow !== null || this.locked || x < Q4_START) return;

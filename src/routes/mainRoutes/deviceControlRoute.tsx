@@ -9,8 +9,10 @@ import { N7_BAR, N7Controller, type N7Mode } from '../../ctrl/device/n7_ctrl';
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { useControlPage } from './control_page_view';
-import { barGestures, BatteryBlock, NeckTopBar, TimerWheel } from './neck_fan_parts';
+import { BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage } from './control_page_parts';
+import { barGestures, NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
+
+const WHEEL = neckWheel(14, 16);
 
 const BARS: readonly { mode: N7Mode; key: string; top: number; color: string; picture: string }[] = [
   { mode: 1, key: 'cool', top: 435, color: '#4975ff', picture: 'images/cool.png' },
@@ -54,8 +56,8 @@ export function DeviceControlRoute({ entry }: EntryProps) {
       data-power={r[5]}
     >
       <img className="nf-backdrop" src={img(backdrop)} alt="" />
-      <NeckTopBar ctrl={ctrl} entry={entry} />
-      <BatteryBlock battery={ctrl.battery} charge={charge} showLine={charge === 2 || charge === 3} />
+      <ControlTopBar ctrl={ctrl} entry={entry} look={NECK_BAR} settingsOff={dead} />
+      <BatteryRing look={NECK_BATTERY} battery={ctrl.battery} charge={charge} charging={charge !== 1} big={charge === 3} line={charge === 2 || charge === 3} />
       <div className="nf-panel" />
       {BARS.map(({ mode, key, top, color, picture }) => {
         const x = ctrl.sliderX(mode);
@@ -104,7 +106,7 @@ export function DeviceControlRoute({ entry }: EntryProps) {
           />
         </button>
         <div data-testid="timer" style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)`, overflow: 'hidden' }}>
-          <TimerWheel ctrl={ctrl} disabled={dead || r[5] !== 2} bandRadius={14} fontSize={16} />
+          <ControlTimerWheel ctrl={ctrl} look={WHEEL} disabled={dead || r[5] !== 2} />
         </div>
       </div>
     </div>

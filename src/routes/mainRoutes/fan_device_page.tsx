@@ -3,7 +3,7 @@
 // fan) each with its mode button and level bar, and the power button, the
 // favourite button and the timer wheel. The two pages differ in their
 // pictures, their touch rules and the wheel's band.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { Entry } from '../../app/navigator';
 import { useController } from '../../app/use_controller';
 import { img } from '../../common/params/images';
@@ -12,7 +12,8 @@ import { FAN_BAR, type Bar, type HD5RController } from '../../ctrl/device/hd5r_c
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { barGestures, BatteryBlock, NeckTopBar, TimerWheel } from './neck_fan_parts';
+import { BatteryRing, ControlTimerWheel, ControlTopBar } from './control_page_parts';
+import { barGestures, NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
 
 export interface FanPageLook {
   /** Prefix of the device pictures ("hd5r": images/hd5r_static.webp …). */
@@ -79,6 +80,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
     }),
     [look.pictures],
   );
+  const [wheel] = useState(() => neckWheel(look.bandRadius, 14));
   const shown = fanPicture(ctrl);
   const dead = ctrl.battery === 0 && !(look.aliveWhileLeaving && ctrl.leavingPage);
   const wheelDead = dead || (look.wheelOnlyWhenOn ? r[6] !== 2 : r[6] === 1);
@@ -104,8 +106,8 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
       data-remembering={ctrl.remembering || undefined}
     >
       <img className="nf-backdrop" src={pictures[shown]} alt="" />
-      <NeckTopBar ctrl={ctrl} entry={entry} onBack={() => ctrl.back()} />
-      <BatteryBlock battery={ctrl.battery} charge={r[7]} showLine={r[7] !== 1} />
+      <ControlTopBar ctrl={ctrl} entry={entry} look={NECK_BAR} settingsOff={ctrl.battery === 0} onBack={() => ctrl.back()} />
+      <BatteryRing look={NECK_BATTERY} battery={ctrl.battery} charge={r[7]} charging={r[7] !== 1} big={r[7] === 3} line={r[7] !== 1} />
       <div className="nf-panel fan" data-testid="favourite-rim" data-remembering={ctrl.remembering || undefined}>
         <div className="nf-panel-inner" />
       </div>
@@ -162,7 +164,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
           />
         </button>
         <div data-testid="timer" style={{ ...item, overflow: 'hidden', background: Style.sliderColor }}>
-          <TimerWheel ctrl={ctrl} disabled={wheelDead} bandRadius={look.bandRadius} fontSize={14} />
+          <ControlTimerWheel ctrl={ctrl} look={wheel} disabled={wheelDead} />
         </div>
       </div>
     </div>

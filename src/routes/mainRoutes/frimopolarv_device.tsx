@@ -11,7 +11,7 @@ import { registerView, type EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
 import { Q4VController } from '../../ctrl/device/q4v_ctrl';
 import { useTr } from '../../widgets/use_tr';
-import { useControlPage } from './control_page_view';
+import { useControlPage } from './control_page_parts';
 import { ThirdButton, VektorPage } from './vektor_page';
 
 export const SMART_SHEET_VIEW = 'Q4VSmartModeSheet';
