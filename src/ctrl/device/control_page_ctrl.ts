@@ -95,6 +95,20 @@ export const copyRange = (from: number, to: number) => (frame: readonly number[]
   for (let k = from; k <= to; k++) record[k - 4] = frame[k];
 };
 
+/**
+ * The controls the level-bar pages share, under one name on every page: the
+ * power button, the favourite (the pages that have one) and a row's level
+ * bar (a tap at x, each drag step at x, the drag's end). A family whose own
+ * operations carry other names keeps them, and these call them.
+ */
+export interface ControlVerbs<Row> {
+  togglePower(): void;
+  toggleFavourite?(): void;
+  barTap(row: Row, x: number): void;
+  barDrag(row: Row, x: number): void;
+  barEnd(row: Row): void;
+}
+
 export abstract class ControlPageController extends Controller {
   abstract readonly config: FamilyConfig;
 

@@ -161,16 +161,16 @@ describe('commands: every byte of the frame', () => {
     ['fore zone button: fore on at level 1 in its mode, back 0', (c) => c.foreModeTapCallback(), [105, 1, 0x22, 0x12, 0, 80, 1, 1, 1, 0, FF, FF, 0, 0, 0, 0]],
     ['all zone button steps the mode', (c) => c.allModeTapCallback(), [105, 1, 0x22, 0x11, 0, 80, 2, 2, 1, 1, FF, FF, 0, 0, 0, 0]],
     ['back slider dragged to 50 % with the fore row off', (c) => {
-      c.backGearUpdateCallback(100);
-      c.backGearUpdateCallback(136);
-      c.backGearEndCallback();
+      c.barDrag('back', 100);
+      c.barDrag('back', 136);
+      c.barEnd('back');
     }, [105, 1, 0x22, 0x12, 0, 80, 1, 1, 0, 50, FF, FF, 0, 0, 0, 0]],
     ['all slider dragged to the left end: off, timer cleared in the same frame', (c) => {
       c.setTimerData(2);
       c.sendTimerData();
       c._syncDeviceData(status({ 10: 60, 11: 0 }));
-      c.allGearUpdateCallback(0);
-      c.allGearEndCallback();
+      c.barDrag('all', 0);
+      c.barEnd('all');
     }, [105, 2, 0x22, 0x11, 0, 80, 1, 1, 0, 0, FF, FF, 0, 0, 0, 0]],
     ['timer wheel on 1.5h', (c) => {
       c.setTimerData(3);
@@ -211,7 +211,7 @@ describe('commands: every byte of the frame', () => {
     expect([ctrl.timerIndex, ctrl.countdownText]).toEqual([2, '01:00']);
     answer();
     ctrl._syncDeviceData(status({ 2: 0x12, 6: 2, 7: 2, 8: 40, 9: 40, 10: 60, 11: 0 }));
-    ctrl.allGearTapCallback(136);
+    ctrl.barTap('all', 136);
     await run(0);
     expect(JSON.parse((await prefs.getRaw('fav_' + MAC))!)).toEqual(['2', '1', '1', '50', '0', '0', '60']);
     answer();
@@ -222,7 +222,7 @@ describe('commands: every byte of the frame', () => {
     // the power-off road keeps it; a slider to the left end with the heart on deletes it
     ctrl.rememberSetting();
     answer();
-    ctrl.allGearTapCallback(0);
+    ctrl.barTap('all', 0);
     await run(0);
     expect(await prefs.getRaw('fav_' + MAC)).toBeNull();
   });
@@ -254,11 +254,11 @@ describe('against the simulated QNZ', () => {
     await run(300);
     expect(dev.state()).toMatchObject({ auto: true, on: true });
     dev.setStatusInterval(250);
-    ctrl.foreGearUpdateCallback(100);
+    ctrl.barDrag('fore', 100);
     await run(300);
-    ctrl.foreGearUpdateCallback(242);
+    ctrl.barDrag('fore', 242);
     await run(1500); // frames end the busy flag while the finger rests
-    ctrl.foreGearEndCallback();
+    ctrl.barEnd('fore');
     await run(600);
     expect(dev.state()).toMatchObject({ auto: false, on: true, together: false, fore: { level: 100 }, back: { level: 0 } });
     expect([ctrl.autoOn, ctrl.forePosition]).toEqual([false, 242]);

@@ -12,7 +12,7 @@
 // and its firmware road is the settings page's (type "QNZ").
 import { log } from '../../app/log';
 import { sendRecord } from '../../common/device_frame';
-import { ControlPageController, countdownText } from './control_page_ctrl';
+import { ControlPageController, countdownText, type ControlVerbs } from './control_page_ctrl';
 import { QNZ_CONFIG } from './families';
 import type { Row } from './q4v_ctrl';
 import { lightImpact } from '../../platform/haptics';
@@ -49,7 +49,7 @@ export const QNZ_QUERY_DELAY_MS = 200;
 
 const lowNibble = (b: number, n: number) => (b & 0xf0) | (n & 0x0f);
 
-export class FanTestController extends ControlPageController {
+export class FanTestController extends ControlPageController implements ControlVerbs<Row> {
   readonly config = QNZ_CONFIG;
 
   override cusName = 'FRiMO Vektor';
@@ -227,6 +227,10 @@ export class FanTestController extends ControlPageController {
 
   // ---- power, AUTO, zones -----------------------------------------------------------------------------
 
+  togglePower(): void {
+    this.deviceControlSwitch();
+  }
+
   deviceControlSwitch(): void {
     if (!this._guard()) return;
     const r = this.deviceOrder;
@@ -346,7 +350,7 @@ export class FanTestController extends ControlPageController {
   }
 
   /** The finger moves on a slider: the row follows it; nothing goes out until the finger lifts. */
-  gearUpdate(row: Row, x: number): void {
+  barDrag(row: Row, x: number): void {
     if (this.disposed) return;
     this.gestureActive = true;
     this._place(row, x);
@@ -354,7 +358,7 @@ export class FanTestController extends ControlPageController {
   }
 
   /** The finger lifts after a drag: the row goes out, whatever frames came during the drag. */
-  gearEnd(row: Row): void {
+  barEnd(row: Row): void {
     if (this.disposed) return;
     this.gestureActive = false;
     this.markBusy();
@@ -362,39 +366,11 @@ export class FanTestController extends ControlPageController {
     this._sendRow(row);
   }
 
-  gearTap(row: Row, x: number): void {
+  barTap(row: Row, x: number): void {
     if (!this._guard()) return;
     this._place(row, x);
     this._offWhenNothingRuns(row);
     this._sendRow(row);
-  }
-
-  allGearUpdateCallback(x: number): void {
-    this.gearUpdate('all', x);
-  }
-  foreGearUpdateCallback(x: number): void {
-    this.gearUpdate('fore', x);
-  }
-  backGearUpdateCallback(x: number): void {
-    this.gearUpdate('back', x);
-  }
-  allGearEndCallback(): void {
-    this.gearEnd('all');
-  }
-  foreGearEndCallback(): void {
-    this.gearEnd('fore');
-  }
-  backGearEndCallback(): void {
-    this.gearEnd('back');
-  }
-  allGearTapCallback(x: number): void {
-    this.gearTap('all', x);
-  }
-  foreGearTapCallback(x: number): void {
-    this.gearTap('fore', x);
-  }
-  backGearTapCallback(x: number): void {
-    this.gearTap('back', x);
   }
 
   private _sendRow(row: Row): void {
@@ -435,6 +411,10 @@ export class FanTestController extends ControlPageController {
   }
 
   // ---- favourite ----------------------------------------------------------------------------------------
+
+  toggleFavourite(): void {
+    this.rememberSetting();
+  }
 
   rememberSetting(): void {
     if (!this._guard()) return;

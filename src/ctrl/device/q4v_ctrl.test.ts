@@ -160,16 +160,16 @@ describe('commands: every byte of the frame', () => {
     ['all zone button steps the mode, level 1', 'V2.1.0', (c) => c.allModeTapCallback(), [FF, FF, FF, FF, 1, 0x21, 0x11, 0, 80, 2, 2, 1, 1, FF, FF, 0]],
     ['fore zone button: fore on at level 1, back off', 'V2.1.0', (c) => c.foreModeTapCallback(), [FF, FF, FF, FF, 1, 0x21, 0x12, 0, 80, 1, 1, 1, 0, FF, FF, 0]],
     ['fore zone button on old firmware (manual nibble 2)', 'V1.0.8', (c) => c.foreModeTapCallback(), [FF, FF, FF, FF, 1, 0x22, 0x12, 0, 80, 1, 1, 1, 0, FF, FF, 0]],
-    ['all slider tap at 20: off', 'V2.1.0', (c) => c.allGearTapCallback(20), [FF, FF, FF, FF, 2, 0x21, 0x11, 0, 80, 1, 1, 0, 0, FF, FF, 0]],
-    ['all slider tap at 30.5: level 1', 'V2.1.0', (c) => c.allGearTapCallback(30.5), [FF, FF, FF, FF, 1, 0x21, 0x11, 0, 80, 1, 1, 1, 1, FF, FF, 0]],
-    ['back slider tap at 136: back 50, fore 0', 'V2.1.0', (c) => c.backGearTapCallback(136), [FF, FF, FF, FF, 1, 0x21, 0x12, 0, 80, 1, 1, 0, 50, FF, FF, 0]],
+    ['all slider tap at 20: off', 'V2.1.0', (c) => c.barTap('all', 20), [FF, FF, FF, FF, 2, 0x21, 0x11, 0, 80, 1, 1, 0, 0, FF, FF, 0]],
+    ['all slider tap at 30.5: level 1', 'V2.1.0', (c) => c.barTap('all', 30.5), [FF, FF, FF, FF, 1, 0x21, 0x11, 0, 80, 1, 1, 1, 1, FF, FF, 0]],
+    ['back slider tap at 136: back 50, fore 0', 'V2.1.0', (c) => c.barTap('back', 136), [FF, FF, FF, FF, 1, 0x21, 0x12, 0, 80, 1, 1, 0, 50, FF, FF, 0]],
     [
       'all slider drag to the right end',
       'V2.1.0',
       (c) => {
-        c.allGearUpdateCallback(180);
-        c.allGearUpdateCallback(300);
-        c.allGearEndCallback();
+        c.barDrag('all', 180);
+        c.barDrag('all', 300);
+        c.barEnd('all');
       },
       [FF, FF, FF, FF, 1, 0x21, 0x11, 0, 80, 1, 1, 100, 100, FF, FF, 0],
     ],
@@ -180,8 +180,8 @@ describe('commands: every byte of the frame', () => {
         c.setTimerData(2);
         c.sendTimerData();
         c._syncDeviceData(status({}));
-        c.allGearUpdateCallback(0);
-        c.allGearEndCallback();
+        c.barDrag('all', 0);
+        c.barEnd('all');
       },
       [FF, FF, FF, FF, 2, 0x21, 0x11, 0, 80, 1, 1, 0, 0, FF, FF, 0],
     ],
@@ -234,8 +234,8 @@ describe('commands: every byte of the frame', () => {
     ctrl.foreModeTapCallback();
     ctrl.deviceControlSwitch();
     ctrl.rememberSetting();
-    ctrl.allGearTapCallback(100);
-    ctrl.backGearUpdateCallback(200);
+    ctrl.barTap('all', 100);
+    ctrl.barDrag('back', 200);
     expect(writes).toHaveLength(1);
     expect(ctrl.backPosition).toBe(30);
     ctrl.transferMode(1);
@@ -243,7 +243,7 @@ describe('commands: every byte of the frame', () => {
     expect(lastRecord()[5]).toBe(0x23);
     // after the answer the second fore tap steps the mode
     answer();
-    ctrl.backGearEndCallback(); // the drag's end (ignored while busy) released the gesture
+    ctrl.barEnd('back'); // the drag's end (ignored while busy) released the gesture
     ctrl._syncDeviceData(status({ 6: 0x12, 11: 1, 12: 0 }));
     ctrl.foreModeTapCallback();
     expect(lastRecord().slice(9, 13)).toEqual([2, 1, 1, 0]);
@@ -298,7 +298,7 @@ describe('favourite', () => {
     answer();
     ctrl.rememberSetting();
     answer();
-    ctrl.allGearTapCallback(10);
+    ctrl.barTap('all', 10);
     await run(0);
     expect(lastRecord().slice(4, 6)).toEqual([2, 0x21]);
     expect(await storedList()).toBeNull();
@@ -439,12 +439,12 @@ describe('against the simulated Q4V', () => {
     expect(dev.state()).toMatchObject({ smartMode: 1, on: true });
     expect(ctrl.smartOn).toBe(true);
     dev.setStatusInterval(250);
-    ctrl.allGearUpdateCallback(100);
+    ctrl.barDrag('all', 100);
     await run(200);
-    ctrl.allGearUpdateCallback(136);
+    ctrl.barDrag('all', 136);
     await run(1500); // the finger rests; the device's frames keep coming
     expect(ctrl.allPosition).toBe(136);
-    ctrl.allGearEndCallback();
+    ctrl.barEnd('all');
     await run(600);
     expect(dev.state()).toMatchObject({ smartMode: null, on: true, together: true, fore: { level: 50 }, back: { level: 50 } });
     expect([ctrl.smartOn, ctrl.allPosition]).toEqual([false, 136]);

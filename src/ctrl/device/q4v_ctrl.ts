@@ -15,7 +15,7 @@ import { log } from '../../app/log';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { currentLocale, localeText, tr } from '../../common/internationalization/tr';
-import { ControlPageController, countdownText } from './control_page_ctrl';
+import { ControlPageController, countdownText, type ControlVerbs } from './control_page_ctrl';
 import { Q4V_CONFIG } from './families';
 import { lightImpact } from '../../platform/haptics';
 import { readFavouriteList, removeFavouriteList, writeFavouriteList } from './vektor_prefs';
@@ -114,7 +114,7 @@ function forgetReminder(kind: 'cool' | 'heat'): void {
 
 const lowNibble = (b: number, n: number) => (b & 0xf0) | (n & 0x0f);
 
-export class Q4VController extends ControlPageController {
+export class Q4VController extends ControlPageController implements ControlVerbs<Row> {
   readonly config = Q4V_CONFIG;
 
   override cusName = 'FRiMO Vektor';
@@ -334,6 +334,10 @@ export class Q4VController extends ControlPageController {
 
   // ---- power and zones ------------------------------------------------------------------------------
 
+  togglePower(): void {
+    this.deviceControlSwitch();
+  }
+
   deviceControlSwitch(): void {
     if (!this._guard()) return;
     const r = this.deviceOrder;
@@ -428,7 +432,7 @@ export class Q4VController extends ControlPageController {
   }
 
   /** The finger moves on a slider: the row follows it, nothing is sent yet (ignored while busy). */
-  gearUpdate(row: Row, x: number): void {
+  barDrag(row: Row, x: number): void {
     if (this.disposed) return;
     this.gestureActive = true;
     if (this.appOperate) return;
@@ -438,7 +442,7 @@ export class Q4VController extends ControlPageController {
   }
 
   /** The finger leaves a slider after a drag: the row goes out. */
-  gearEnd(row: Row): void {
+  barEnd(row: Row): void {
     this.gestureActive = false;
     if (!this._guard()) {
       this.update();
@@ -455,7 +459,7 @@ export class Q4VController extends ControlPageController {
   }
 
   /** A tap on a slider: the row jumps to the tap and goes out. */
-  gearTap(row: Row, x: number): void {
+  barTap(row: Row, x: number): void {
     if (!this._guard()) return;
     this._switchLayout(row);
     const p = clampPosition(x);
@@ -463,34 +467,6 @@ export class Q4VController extends ControlPageController {
     if (p <= POS_OFF && (row === 'all' || this._other(row) <= POS_OFF)) this._powerOffFromRow();
     if (row !== 'all' && this._other(row) <= POS_OFF) this.deviceOrder[row === 'fore' ? 12 : 11] = 0;
     this._sendRow(row);
-  }
-
-  allGearUpdateCallback(x: number): void {
-    this.gearUpdate('all', x);
-  }
-  foreGearUpdateCallback(x: number): void {
-    this.gearUpdate('fore', x);
-  }
-  backGearUpdateCallback(x: number): void {
-    this.gearUpdate('back', x);
-  }
-  allGearEndCallback(): void {
-    this.gearEnd('all');
-  }
-  foreGearEndCallback(): void {
-    this.gearEnd('fore');
-  }
-  backGearEndCallback(): void {
-    this.gearEnd('back');
-  }
-  allGearTapCallback(x: number): void {
-    this.gearTap('all', x);
-  }
-  foreGearTapCallback(x: number): void {
-    this.gearTap('fore', x);
-  }
-  backGearTapCallback(x: number): void {
-    this.gearTap('back', x);
   }
 
   private _sendRow(row: Row): void {
@@ -532,6 +508,10 @@ export class Q4VController extends ControlPageController {
   }
 
   // ---- favourite ----------------------------------------------------------------------------------------
+
+  toggleFavourite(): void {
+    this.rememberSetting();
+  }
 
   rememberSetting(): void {
     if (!this._guard()) return;

@@ -9,7 +9,7 @@ import { w } from '../../app/units';
 import { usePageController } from '../../app/use_controller';
 import { controlPageRoute } from '../../common/device_routing';
 import { img } from '../../common/params/images';
-import { TIMER_ITEM_COUNT, timerItems, type ControlPageController } from '../../ctrl/device/control_page_ctrl';
+import { TIMER_ITEM_COUNT, timerItems, type ControlPageController, type ControlVerbs } from '../../ctrl/device/control_page_ctrl';
 import { BackIcon } from '../../widgets/back_icon';
 import { BatteryWidget } from '../../widgets/battery';
 import { useTr } from '../../widgets/use_tr';
@@ -23,6 +23,15 @@ export function useControlPage<T extends ControlPageController>(type: new () => 
     ctrl.initControllerData(controlPageRoute(entry.view).args(entry), entry);
     return ctrl;
   });
+}
+
+/** A row's level-bar handlers: tap, drag steps and the drag's end go to the controller's bar verbs. */
+export function barHandlers<Row>(ctrl: ControlVerbs<Row>, row: Row): { onTap(x: number): void; onDragUpdate(x: number): void; onDragEnd(): void } {
+  return {
+    onTap: (x) => ctrl.barTap(row, x),
+    onDragUpdate: (x) => ctrl.barDrag(row, x),
+    onDragEnd: () => ctrl.barEnd(row),
+  };
 }
 
 // ---- top bar -------------------------------------------------------------------------------------

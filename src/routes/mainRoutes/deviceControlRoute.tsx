@@ -9,8 +9,8 @@ import { N7_BAR, N7Controller, type N7Mode } from '../../ctrl/device/n7_ctrl';
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage } from './control_page_parts';
-import { barGestures, NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage } from './control_page_parts';
+import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
 
 const WHEEL = neckWheel(14, 16);
 
@@ -42,11 +42,6 @@ export function DeviceControlRoute({ entry }: EntryProps) {
   const dead = ctrl.battery === 0;
   const charge = r[6];
   const backdrop = n7Backdrop(ctrl);
-  const handlers: Record<N7Mode, ReturnType<typeof barGestures>> = {
-    1: barGestures(ctrl, ctrl.onTapCool, ctrl.onHorizontalDragUpdateCool, ctrl.onHorizontalDragEndCool),
-    2: barGestures(ctrl, ctrl.onTapWind, ctrl.onHorizontalDragUpdateWind, ctrl.onHorizontalDragEndWind),
-    3: barGestures(ctrl, ctrl.onTapHot, ctrl.onHorizontalDragUpdateHot, ctrl.onHorizontalDragEndHot),
-  };
   return (
     <div
       className="nf-page"
@@ -73,7 +68,7 @@ export function DeviceControlRoute({ entry }: EntryProps) {
               varyColor={paint}
               disabled={dead}
               aria-label={key}
-              {...handlers[mode]}
+              {...barHandlers(ctrl, mode)}
             >
               <span className="nf-bar-picture">
                 <img src={img(picture)} alt="" />
@@ -95,7 +90,7 @@ export function DeviceControlRoute({ entry }: EntryProps) {
           aria-label={tr('switch')}
           style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)` }}
           onClick={() => {
-            if (!dead) ctrl.switchDevice();
+            if (!dead) ctrl.togglePower();
           }}
         >
           <img

@@ -12,8 +12,8 @@ import { FAN_BAR, type Bar, type HD5RController } from '../../ctrl/device/hd5r_c
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { BatteryRing, ControlTimerWheel, ControlTopBar } from './control_page_parts';
-import { barGestures, NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar } from './control_page_parts';
+import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
 
 export interface FanPageLook {
   /** Prefix of the device pictures ("hd5r": images/hd5r_static.webp …). */
@@ -90,11 +90,6 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
     fore: () => ctrl.choseForeMode(),
     back: () => ctrl.choseBackMode(),
   };
-  const bars: Record<Bar, ReturnType<typeof barGestures>> = {
-    all: barGestures(ctrl, ctrl.onTapAllMode, ctrl.onHorizontalDragUpdateAllMode, ctrl.onHorizontalDragEndAllMode),
-    fore: barGestures(ctrl, ctrl.onTapForeMode, ctrl.onHorizontalDragUpdateForeMode, ctrl.onHorizontalDragEndForeMode),
-    back: barGestures(ctrl, ctrl.onTapBackMode, ctrl.onHorizontalDragUpdateBackMode, ctrl.onHorizontalDragEndBackMode),
-  };
   const item = { width: `calc(var(--dw) * 102)`, height: `calc(var(--dw) * 60)`, borderRadius: `calc(var(--dw) * 30)` };
   return (
     <div
@@ -125,7 +120,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
             >
               <ModeIcon bar={bar} />
             </button>
-            <LevelBar width={FAN_BAR} height={60} radius={30} value={Math.min(FAN_BAR, x)} disabled={dead} aria-label={tr(key)} style={{ borderRadius: `calc(var(--dw) * 30)`, overflow: 'hidden' }} {...bars[bar]}>
+            <LevelBar width={FAN_BAR} height={60} radius={30} value={Math.min(FAN_BAR, x)} disabled={dead} aria-label={tr(key)} style={{ borderRadius: `calc(var(--dw) * 30)`, overflow: 'hidden' }} {...barHandlers(ctrl, bar)}>
               <span className="nf-bar-picture" style={{ padding: `calc(var(--dw) * 17.5)` }}>
                 <img src={img('images/feng.png')} alt="" />
               </span>
@@ -139,7 +134,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
         );
       })}
       <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 60)`, height: `calc(var(--dw) * 60)` }} aria-disabled={dead || undefined}>
-        <button type="button" className="nf-power" data-testid="power" aria-label={tr('switch')} style={item} onClick={() => ctrl.deviceControllerSwitch()}>
+        <button type="button" className="nf-power" data-testid="power" aria-label={tr('switch')} style={item} onClick={() => ctrl.togglePower()}>
           <img
             src={img('images/close.png')}
             alt=""
@@ -154,7 +149,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
           aria-label={tr('favorite')}
           aria-pressed={ctrl.remembering}
           style={item}
-          onClick={() => ctrl.setRemember()}
+          onClick={() => ctrl.toggleFavourite()}
         >
           <img
             src={img('images/aixin.png')}

@@ -12,7 +12,7 @@ import { Q4Controller, iconOfMode, type Q4Row, type Q4RowMode } from '../../ctrl
 import { deviceTipsBuild, isChineseLanguage } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
 import './frimopolar_device.css';
 
 /** Row colours by mode; 4 is a row not in use. */
@@ -105,9 +105,7 @@ const Row = memo(function Row({ ctrl, row, position, mode, icon, locked, chinese
         value={position}
         color={colour}
         disabled={locked}
-        onTap={(x) => ctrl.onTap(row, x)}
-        onDragUpdate={(x) => ctrl.onHorizontalDragUpdate(row, x)}
-        onDragEnd={() => ctrl.onHorizontalDragEnd(row)}
+        {...barHandlers(ctrl, row)}
       >
         <span className="fp-slider-icon">
           <img src={img(picture)} alt="" draggable={false} />
@@ -145,7 +143,7 @@ const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked,
         data-on={!zonesOff || undefined}
         aria-label={tr('switch')}
         disabled={locked}
-        onClick={() => ctrl.deviceControllerSwitch()}
+        onClick={() => ctrl.togglePower()}
       >
         <img src={img('images/close.png')} alt="" className={zonesOff ? 'fp-grey' : 'fp-white'} draggable={false} />
       </button>
@@ -157,7 +155,7 @@ const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked,
         aria-label={tr('favorite')}
         aria-pressed={remembering}
         disabled={locked}
-        onClick={() => ctrl.rememberSetting()}
+        onClick={() => ctrl.toggleFavourite()}
       >
         <img src={img('images/aixin.png')} alt="" className={remembering ? 'fp-white' : undefined} draggable={false} />
       </button>

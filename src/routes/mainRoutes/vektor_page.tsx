@@ -13,7 +13,7 @@ import { levelOf } from '../../ctrl/device/vektor_rules';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/one_point_gesture';
 import { ModeRow } from '../../widgets/q4v_mode_gear';
 import { useTr } from '../../widgets/use_tr';
-import { BatteryRing, ControlTimerWheel, ControlTopBar, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
 import './vektor_page.css';
 
 /** What the shared body reads and calls on a Vektor page's controller. */
@@ -33,14 +33,14 @@ export interface VektorController extends ControlPageController {
   bgImage: string;
   favBorderColors: [string, string];
   readonly timerRunning: boolean;
-  deviceControlSwitch(): void;
-  rememberSetting(): void;
+  togglePower(): void;
+  toggleFavourite(): void;
   allModeTapCallback(): void;
   foreModeTapCallback(): void;
   backModeTapCallback(): void;
-  gearTap(row: Row, x: number): void;
-  gearUpdate(row: Row, x: number): void;
-  gearEnd(row: Row): void;
+  barTap(row: Row, x: number): void;
+  barDrag(row: Row, x: number): void;
+  barEnd(row: Row): void;
 }
 
 const ORANGE = '#ff7500';
@@ -123,9 +123,7 @@ export function VektorPage({ ctrl, entry, thirdButton, settingsInert }: VektorPa
                   level={levelOf(s.position)}
                   label={tr(key)}
                   onZoneTap={s.tap}
-                  onTap={(x) => ctrl.gearTap(row, x)}
-                  onDragUpdate={(x) => ctrl.gearUpdate(row, x)}
-                  onDragEnd={() => ctrl.gearEnd(row)}
+                  {...barHandlers(ctrl, row)}
                 />
               );
             })}
@@ -138,7 +136,7 @@ export function VektorPage({ ctrl, entry, thirdButton, settingsInert }: VektorPa
               aria-label={tr('switch')}
               aria-pressed={ctrl.powerOn}
               style={{ background: ctrl.powerOn ? ON_BG : OFF_BG }}
-              onClick={() => ctrl.deviceControlSwitch()}
+              onClick={() => ctrl.togglePower()}
             >
               <Tinted src="images/close.png" colour={ctrl.powerOn ? ORANGE : GREY} width={w(28)} height={w(28)} />
             </button>
@@ -149,7 +147,7 @@ export function VektorPage({ ctrl, entry, thirdButton, settingsInert }: VektorPa
               aria-label={tr('favorite')}
               aria-pressed={ctrl.remembering}
               style={{ background: ctrl.remembering ? ON_BG : OFF_BG }}
-              onClick={() => ctrl.rememberSetting()}
+              onClick={() => ctrl.toggleFavourite()}
             >
               {ctrl.remembering ? (
                 <Tinted src="images/aixin.png" colour={ORANGE} width={h(30)} height={h(30)} />
