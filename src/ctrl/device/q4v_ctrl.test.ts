@@ -93,7 +93,7 @@ describe('status acceptance', () => {
   ] as const)('%s -> taken %s, never busy after', async (_n, frame, busy, smart, taken) => {
     await open();
     if (smart) ctrl._syncDeviceData(status({ 5: 0x22 }));
-    expect(ctrl.smartOn).toBe(smart);
+    expect(ctrl.autoOn).toBe(smart);
     if (busy) ctrl.setTimerData(1); // busy without touching the mode
     expect(ctrl.appOperate).toBe(busy);
     const before = ctrl.battery;
@@ -107,7 +107,7 @@ describe('status acceptance', () => {
   it('copies power, function, zones, voice, charge, modes, levels and the timer', async () => {
     await open();
     ctrl._syncDeviceData(status({ 4: 1, 5: 0x11, 6: 0x22, 7: 2, 8: 64, 9: 3, 10: 2, 11: 40, 12: 100, 13: 95, 14: 0 }));
-    expect(ctrl).toMatchObject({ powerOn: true, smartOn: false, remembering: true, voiceOn: false, chargeState: 2, battery: 64 });
+    expect(ctrl).toMatchObject({ powerOn: true, autoOn: false, remembering: true, voiceOn: false, chargeState: 2, battery: 64 });
     expect(ctrl).toMatchObject({ allPosition: 30, foreMode: 3, backMode: 2, forePosition: 114.8, backPosition: 242 });
     expect([ctrl.foreModeIcon, ctrl.backModeIcon]).toEqual(['images/q4v_hot.png', 'images/q4v_wind.png']);
     expect([ctrl.timerIndex, ctrl.countdownText, ctrl.timerRunning]).toEqual([4, '01:35', true]);
@@ -133,7 +133,7 @@ describe('status acceptance', () => {
   ] as const)('%s reads function byte %i: smart %s, index %s', async (version, fn, on, index) => {
     await open(version);
     ctrl._syncDeviceData(status({ 5: fn }));
-    expect([ctrl.smartOn, ctrl.smartIndex]).toEqual([on, index]);
+    expect([ctrl.autoOn, ctrl.smartIndex]).toEqual([on, index]);
     if (on) expect([ctrl.allPosition, ctrl.forePosition, ctrl.backPosition]).toEqual([30, 30, 30]);
   });
 
@@ -437,7 +437,7 @@ describe('against the simulated Q4V', () => {
     ctrl.transferMode(1);
     await run(300);
     expect(dev.state()).toMatchObject({ smartMode: 1, on: true });
-    expect(ctrl.smartOn).toBe(true);
+    expect(ctrl.autoOn).toBe(true);
     dev.setStatusInterval(250);
     ctrl.barDrag('all', 100);
     await run(200);
@@ -447,7 +447,7 @@ describe('against the simulated Q4V', () => {
     ctrl.barEnd('all');
     await run(600);
     expect(dev.state()).toMatchObject({ smartMode: null, on: true, together: true, fore: { level: 50 }, back: { level: 50 } });
-    expect([ctrl.smartOn, ctrl.allPosition]).toEqual([false, 136]);
+    expect([ctrl.autoOn, ctrl.allPosition]).toEqual([false, 136]);
   });
 
   it('old firmware switches AUTO with function bytes 0x21 / 0x22; new firmware runs smart modes', async () => {
@@ -456,7 +456,7 @@ describe('against the simulated Q4V', () => {
     ctrl.setAutoMode();
     await run(300);
     expect(dev.state()).toMatchObject({ auto: true, on: true, smartMode: null });
-    expect(ctrl.smartOn).toBe(true);
+    expect(ctrl.autoOn).toBe(true);
     ctrl.setAutoMode();
     await run(300);
     expect(dev.state()).toMatchObject({ auto: false, on: false });

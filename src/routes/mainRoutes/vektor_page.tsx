@@ -7,41 +7,13 @@ import type { ReactNode } from 'react';
 import type { Entry } from '../../app/navigator';
 import { h, w } from '../../app/units';
 import { img } from '../../common/params/images';
-import type { ControlPageController } from '../../ctrl/device/control_page_ctrl';
-import type { Row } from '../../ctrl/device/q4v_ctrl';
+import type { Row, VektorController } from '../../ctrl/device/vektor_ctrl';
 import { levelOf } from '../../ctrl/device/vektor_rules';
 import { OnlyOnePointerRecognizerWidget } from '../../widgets/one_point_gesture';
 import { ModeRow } from '../../widgets/q4v_mode_gear';
 import { useTr } from '../../widgets/use_tr';
 import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
 import './vektor_page.css';
-
-/** What the shared body reads and calls on a Vektor page's controller. */
-export interface VektorController extends ControlPageController {
-  powerOn: boolean;
-  remembering: boolean;
-  chargeState: number;
-  allMode: number;
-  foreMode: number;
-  backMode: number;
-  allPosition: number;
-  forePosition: number;
-  backPosition: number;
-  allModeIcon: string;
-  foreModeIcon: string;
-  backModeIcon: string;
-  bgImage: string;
-  favBorderColors: [string, string];
-  readonly timerRunning: boolean;
-  togglePower(): void;
-  toggleFavourite(): void;
-  allModeTapCallback(): void;
-  foreModeTapCallback(): void;
-  backModeTapCallback(): void;
-  barTap(row: Row, x: number): void;
-  barDrag(row: Row, x: number): void;
-  barEnd(row: Row): void;
-}
 
 const ORANGE = '#ff7500';
 const GREY = '#6d6d6d';
