@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildDeviceFrame } from '../src/common/crc';
+import { buildDeviceFrame } from '../src/common/device_frame';
 import { BleUuid, type BleScanResult, type ConnectionState } from '../src/platform/ble/ble_platform';
 import { SimRadio } from './radio';
 import { createSimDevice } from './devices';

@@ -3,7 +3,6 @@ import {
   CRC,
   FamilyByte,
   acceptsStatusFrame,
-  buildDeviceFrame,
   checksumBytes,
   crc,
   crc16Arc,
@@ -12,6 +11,7 @@ import {
   parseVxKey1,
   vxKey1,
 } from './crc';
+import { buildDeviceFrame } from './device_frame';
 import { DEFAULT_VX_KEY1_HEX } from './params/settings';
 
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));

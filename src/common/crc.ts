@@ -1,6 +1,7 @@
-// The 20-byte device frame and its checksum. Every frame writer (control pages,
-// settings page, firmware engines) builds its frames with these helpers, so the
-// layout and the key handling live in one place.
+// The checksum of the 20-byte device frame, its key, the family bytes and the
+// acceptance rule of status frames. The command frame itself is built in
+// `device_frame.ts` on these, so the layout and the key handling live in one
+// place.
 import { commandFamilyByte, FAMILIES } from './params/device_families';
 import { settings } from './params/settings';
 
@@ -83,25 +84,6 @@ export const RECORD_LENGTH = 16;
 /** The N7's command byte: that of the type its cloud device id starts with (its newer type's for any other id). */
 export function n7FamilyByte(mac: string): number {
   return commandFamilyByte(FAMILIES.N7, mac);
-}
-
-function checkBytes(bytes: ArrayLike<number>, what: string): void {
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (!Number.isInteger(b) || b < 0 || b > 255) throw new RangeError(`${what}: byte ${i} is not 0-255`);
-  }
-}
-
-/**
- * A command frame: [0x00, family byte, checksum low, checksum high] followed by
- * the whole 16-byte record; the checksum covers the record and the key.
- */
-export function buildDeviceFrame(familyByte: number, record: ArrayLike<number>): number[] {
-  if (record.length !== RECORD_LENGTH) throw new RangeError(`record must be ${RECORD_LENGTH} bytes, got ${record.length}`);
-  checkBytes(record, 'record');
-  checkBytes([familyByte], 'family byte');
-  const body = Array.from(record);
-  return [0x00, familyByte, ...checksumBytes(frameChecksum(body)), ...body];
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimRadio } from '../../../sim/radio';
 import { createSimDevice } from '../../../sim/devices';
 import type { SimDevice, SimDeviceConfig } from '../../../sim/device';
-import { buildDeviceFrame } from '../crc';
+import { buildDeviceFrame } from '../device_frame';
 import type { BleConnectionHandle, BlePlatform, ConnectionState } from '../../platform/ble/ble_platform';
 import { UnavailableBle } from '../../platform/ble/unavailable_ble';
 import {

@@ -11,7 +11,8 @@ import { now, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
-import { acceptsStatusFrame, buildDeviceFrame } from '../../common/crc';
+import { acceptsStatusFrame } from '../../common/crc';
+import { sendRecord } from '../../common/device_frame';
 import type { DevicePageArgs } from '../../common/device_routing';
 import { Method } from '../../common/dialog/method';
 import { g, getIdList } from '../../common/global_functions';
@@ -21,7 +22,7 @@ import { commandFamilyByte, defaultOtaPath, type DeviceFamily } from '../../comm
 import { saveDeviceInfo } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { appStore } from '../../common/app_store';
-import { deviceInfoRoute } from './device_setting_ctrl';
+import { deviceInfoRoute } from './device_setting_routes';
 import { getNetVersionAndCompare, storePromptAnswer, uploadDialog } from './ota_check';
 import { otaProgressRoute } from './ota_progress_ctrl';
 import { batteryPercent } from '../../common/battery_level';
@@ -89,15 +90,24 @@ export function countdownText(minutes: number): string {
   return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 }
 
-/** Sends a 16-byte command record in one device frame with the given family byte. */
-export function sendRecord(deviceId: string, familyByte: number, record: ArrayLike<number>): void {
-  void BleController.instance.writeToDevice(deviceId, buildDeviceFrame(familyByte, record));
-}
-
 /** Status byte k to record byte k - 4, for k in [from, to]. */
 export const copyRange = (from: number, to: number) => (frame: readonly number[], record: Uint8Array) => {
   for (let k = from; k <= to; k++) record[k - 4] = frame[k];
 };
+
+/**
+ * The controls the level-bar pages share, under one name on every page: the
+ * power button, the favourite (the pages that have one) and a row's level
+ * bar (a tap at x, each drag step at x, the drag's end). A family whose own
+ * operations carry other names keeps them, and these call them.
+ */
+export interface ControlVerbs<Row> {
+  togglePower(): void;
+  toggleFavourite?(): void;
+  barTap(row: Row, x: number): void;
+  barDrag(row: Row, x: number): void;
+  barEnd(row: Row): void;
+}
 
 export abstract class ControlPageController extends Controller {
   abstract readonly config: FamilyConfig;

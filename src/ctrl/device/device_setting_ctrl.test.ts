@@ -22,12 +22,8 @@ import { FakeChannel, freshAppState } from './controller_testkit';
 import { appStore } from '../../common/app_store';
 import { MainDeviceController } from './main_device_controller';
 import { DEVICE_INFO_ROUTE, homePageBuilder } from '../../app/app_routes';
-import {
-  deviceInfoRoute,
-  DeviceSettingController,
-  RENAME_DIALOG_VIEW,
-  type DeviceInfoRouteArgs,
-} from './device_setting_ctrl';
+import { DeviceSettingController, RENAME_DIALOG_VIEW } from './device_setting_ctrl';
+import { deviceInfoRoute, type DeviceInfoRouteArgs } from './device_setting_routes';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 

@@ -21,7 +21,8 @@ import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { openStores } from '../../platform';
 import { initPhoneId } from '../../platform/device_id';
-import { sendRecord } from './control_page_ctrl';
+import { sendRecord } from '../../common/device_frame';
+import type { DeviceInfoRouteArgs } from './device_setting_routes';
 import { MainDeviceController } from './main_device_controller';
 import { otaProgressRoute } from './ota_progress_ctrl';
 import { useInstructionRoute } from './use_instruction_ctrl';
@@ -31,29 +32,6 @@ export const RENAME_DIALOG_VIEW = 'DeviceRenameDialog';
 
 /** A second voice toggle within this many milliseconds of the last accepted one is ignored. */
 export const VOICE_SWITCH_GUARD_MS = 500;
-
-/** The settings page's arguments, in the order the control pages give them. */
-export interface DeviceInfoRouteArgs {
-  /** BLE device id. */
-  deviceId: string;
-  /** 16-character device id (type code and MAC). */
-  mac: string;
-  cusName: string;
-  /** The control page's own command record (the same object, not a copy). */
-  deviceOrder?: Uint8Array | number[] | null;
-  /** What the N7 rule writes into record byte 10 while the voice prompt is on. */
-  voiceCode?: number | null;
-  voiceOn: boolean;
-  softVersion: string;
-  /** Firmware path, or "QNZ". */
-  updateDeviceType: string;
-  /** Manual path of the family (from the family table). */
-  instructionPath: string;
-  imagePath: string;
-  battery: number;
-}
-
-export const deviceInfoRoute = pageRoute<DeviceInfoRouteArgs>(DEVICE_INFO_ROUTE);
 
 /** The rename dialog works on the settings page's own controller. */
 export const renameDialogRoute = pageRoute<{ controller: DeviceSettingController }>(RENAME_DIALOG_VIEW, { kind: 'dialog' });

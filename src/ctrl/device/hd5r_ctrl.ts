@@ -13,7 +13,7 @@ import { log } from '../../app/log';
 import { hd5rRememberMac } from '../../common/device_routing';
 import { openStores } from '../../platform';
 import { ABSENT } from '../../platform/storage/kv_store';
-import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES } from './control_page_ctrl';
+import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES, type ControlVerbs } from './control_page_ctrl';
 import { HD5R_CONFIG } from './families';
 import { roundHalfAway } from './n7_ctrl';
 
@@ -55,7 +55,7 @@ export function parseFavourite(v: unknown): string[] | null {
   return [...(v as string[])];
 }
 
-export class HD5RController extends ControlPageController {
+export class HD5RController extends ControlPageController implements ControlVerbs<Bar> {
   /** The HD5R devices (by `mac`) whose favourite was on when their page closed; memory only. */
   static readonly rememberMac: Set<string> = hd5rRememberMac;
 
@@ -178,6 +178,10 @@ export class HD5RController extends ControlPageController {
     }
   }
 
+  toggleFavourite(): void {
+    this.setRemember();
+  }
+
   /** The favourite button: on restores the memory (or switches off when it is empty); off switches off. */
   setRemember(): void {
     this.sendCommand((r) => {
@@ -255,7 +259,7 @@ export class HD5RController extends ControlPageController {
   }
 
   /** A tap (at release): below the off zone nothing happens. */
-  onTapBar(bar: Bar, x: number): void {
+  barTap(bar: Bar, x: number): void {
     if (x < FAN_OFF_ZONE) return;
     this.sendCommand(() => {
       this._write(bar, x);
@@ -263,15 +267,17 @@ export class HD5RController extends ControlPageController {
     });
   }
 
-  /** A drag step: the bar and the record follow the finger; nothing is sent. */
-  onDragUpdateBar(bar: Bar, x: number): void {
+  /** A drag step: the bar and the record follow the finger; nothing is sent (and no status moves the bar meanwhile). */
+  barDrag(bar: Bar, x: number): void {
+    this.gestureActive = true;
     if (this.appOperate || this.disposed) return;
     this._write(bar, x);
     this.update();
   }
 
   /** The drag ends: the record goes out as the last step left it. */
-  onDragEndBar(bar: Bar): void {
+  barEnd(bar: Bar): void {
+    this.gestureActive = false;
     this.sendCommand(() => this.dragEnded(bar));
   }
 
@@ -304,15 +310,15 @@ export class HD5RController extends ControlPageController {
     }
   }
 
-  onTapAllMode = (x: number) => this.onTapBar('all', x);
-  onTapForeMode = (x: number) => this.onTapBar('fore', x);
-  onTapBackMode = (x: number) => this.onTapBar('back', x);
-  onHorizontalDragUpdateAllMode = (x: number) => this.onDragUpdateBar('all', x);
-  onHorizontalDragUpdateForeMode = (x: number) => this.onDragUpdateBar('fore', x);
-  onHorizontalDragUpdateBackMode = (x: number) => this.onDragUpdateBar('back', x);
-  onHorizontalDragEndAllMode = () => this.onDragEndBar('all');
-  onHorizontalDragEndForeMode = () => this.onDragEndBar('fore');
-  onHorizontalDragEndBackMode = () => this.onDragEndBar('back');
+  onTapAllMode = (x: number) => this.barTap('all', x);
+  onTapForeMode = (x: number) => this.barTap('fore', x);
+  onTapBackMode = (x: number) => this.barTap('back', x);
+  onHorizontalDragUpdateAllMode = (x: number) => this.barDrag('all', x);
+  onHorizontalDragUpdateForeMode = (x: number) => this.barDrag('fore', x);
+  onHorizontalDragUpdateBackMode = (x: number) => this.barDrag('back', x);
+  onHorizontalDragEndAllMode = () => this.barEnd('all');
+  onHorizontalDragEndForeMode = () => this.barEnd('fore');
+  onHorizontalDragEndBackMode = () => this.barEnd('back');
 
   // ---- mode buttons -----------------------------------------------------------------
 
@@ -386,6 +392,10 @@ export class HD5RController extends ControlPageController {
   }
 
   // ---- power ----------------------------------------------------------------------
+
+  togglePower(): void {
+    this.deviceControllerSwitch();
+  }
 
   deviceControllerSwitch(): void {
     log('remembering: ', this.remembering);

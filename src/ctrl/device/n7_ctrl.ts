@@ -13,7 +13,7 @@
 // its first 60 hold the mode's picture, and a position at or below 60 is off.
 import { g } from '../../common/global_functions';
 import { VXDeviceType } from '../../common/params/vx_device_type';
-import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES } from './control_page_ctrl';
+import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES, type ControlVerbs } from './control_page_ctrl';
 import { N7_CONFIG } from './families';
 
 export type N7Mode = 1 | 2 | 3;
@@ -57,7 +57,7 @@ export function n7VoiceCode(mode: number): number {
 
 const isMode = (v: number): v is N7Mode => v === 1 || v === 2 || v === 3;
 
-export class N7Controller extends ControlPageController {
+export class N7Controller extends ControlPageController implements ControlVerbs<N7Mode> {
   readonly config = N7_CONFIG;
   coolSliderX = 0;
   windSliderX = 0;
@@ -156,6 +156,10 @@ export class N7Controller extends ControlPageController {
 
   // ---- power ---------------------------------------------------------------------
 
+  togglePower(): void {
+    this.switchDevice();
+  }
+
   switchDevice(): void {
     this.sendCommand((r) => {
       if (r[5] === 1) {
@@ -205,34 +209,36 @@ export class N7Controller extends ControlPageController {
   }
 
   /** A tap (at release) on a bar; a tap on the picture of a mode that does not run does nothing. */
-  onTap(mode: N7Mode, x: number): void {
+  barTap(mode: N7Mode, x: number): void {
     if (this.sliderX(mode) === 0 && x < N7_OFF_ZONE) return;
     this.sendCommand(() => this.writeSlider(mode, x));
   }
 
-  /** A drag step: the bar and the record follow the finger; nothing is sent. */
-  onDragUpdate(mode: N7Mode, x: number): void {
+  /** A drag step: the bar and the record follow the finger; nothing is sent (and no status moves the bar meanwhile). */
+  barDrag(mode: N7Mode, x: number): void {
+    this.gestureActive = true;
     if (this.appOperate || this.disposed) return;
     this.writeSlider(mode, x);
     this.update();
   }
 
   /** The drag ends: the record goes out as the last step left it. */
-  onDragEnd(mode: N7Mode): void {
+  barEnd(mode: N7Mode): void {
+    this.gestureActive = false;
     this.sendCommand(() => {
       if (this.sliderX(mode) === 0 && this.timerIndex !== 0) this._resetTimerWheel();
     });
   }
 
-  onTapCool = (x: number) => this.onTap(1, x);
-  onTapWind = (x: number) => this.onTap(2, x);
-  onTapHot = (x: number) => this.onTap(3, x);
-  onHorizontalDragUpdateCool = (x: number) => this.onDragUpdate(1, x);
-  onHorizontalDragUpdateWind = (x: number) => this.onDragUpdate(2, x);
-  onHorizontalDragUpdateHot = (x: number) => this.onDragUpdate(3, x);
-  onHorizontalDragEndCool = () => this.onDragEnd(1);
-  onHorizontalDragEndWind = () => this.onDragEnd(2);
-  onHorizontalDragEndHot = () => this.onDragEnd(3);
+  onTapCool = (x: number) => this.barTap(1, x);
+  onTapWind = (x: number) => this.barTap(2, x);
+  onTapHot = (x: number) => this.barTap(3, x);
+  onHorizontalDragUpdateCool = (x: number) => this.barDrag(1, x);
+  onHorizontalDragUpdateWind = (x: number) => this.barDrag(2, x);
+  onHorizontalDragUpdateHot = (x: number) => this.barDrag(3, x);
+  onHorizontalDragEndCool = () => this.barEnd(1);
+  onHorizontalDragEndWind = () => this.barEnd(2);
+  onHorizontalDragEndHot = () => this.barEnd(3);
 
   // ---- timer ----------------------------------------------------------------------
 

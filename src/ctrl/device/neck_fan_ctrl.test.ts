@@ -121,8 +121,8 @@ describe('levels and positions', () => {
     const c = open(Ctrl as new () => N7Controller | HD5RController, mac);
     if (c instanceof N7Controller) {
       feed(c, n7Status({ 9: 7 }));
-      c.onDragUpdate(1, x);
-      c.onDragEnd(1);
+      c.barDrag(1, x);
+      c.barEnd(1);
       expect(lastRecord()[5]).toBe(power);
       if (power === 1) expect([lastRecord()[9], lastRecord()[11]]).toEqual([7, 0]); // the last level stays
     } else {

@@ -114,9 +114,9 @@ describe('level and position', () => {
 
   it('below the picture a row is off; beyond the track it holds the end', async () => {
     const c = await open();
-    c.onHorizontalDragUpdate('fore', 59);
+    c.barDrag('fore', 59);
     expect([c.forePosition, c.foreMode, c.deviceOrder[5]]).toEqual([0, 4, 0x11]);
-    c.onHorizontalDragUpdate('fore', 400);
+    c.barDrag('fore', 400);
     expect([c.forePosition, c.deviceOrder[10]]).toEqual([272, 41]);
   });
 });
@@ -126,25 +126,25 @@ describe('actions send the whole record', () => {
   const base = [FF, FF, FF, FF];
   type Case = [string, (c: Q4Controller) => Promise<void> | void, number[]];
   it.each<Case>([
-    ['a tap at 60 on the fore row, back off', (c) => c.onTap('fore', 60), [...base, 0, 0x12, 1, 80, 1, 1, 1, 1, 30, 0, FF, FF]],
+    ['a tap at 60 on the fore row, back off', (c) => c.barTap('fore', 60), [...base, 0, 0x12, 1, 80, 1, 1, 1, 1, 30, 0, FF, FF]],
     [
       'a tap at 60 on the fore row, back running',
       async (c) => {
         c._syncDeviceData(q4Status({ zones: 0x21, bm: 2, bl: 9 }));
-        c.onTap('fore', 60);
+        c.barTap('fore', 60);
       },
       [...base, 0, 0x22, 1, 80, 1, 2, 1, 9, 30, 0, FF, FF],
     ],
     ['a heat tap at the end of the back row', (c) => {
       c.backIcon = 'images/hot.png';
-      c.onTap('back', 272);
+      c.barTap('back', 272);
     }, [...base, 0, 0x21, 1, 80, 1, 3, 1, 12, 30, 0, FF, FF]],
     [
       'the all row dragged to 200 and then below the picture switches off and clears the timer',
       (c) => {
-        c.onHorizontalDragUpdate('all', 200);
-        c.onHorizontalDragUpdate('all', 20);
-        c.onHorizontalDragEnd('all');
+        c.barDrag('all', 200);
+        c.barDrag('all', 20);
+        c.barEnd('all');
       },
       [...base, 0, 0x11, 1, 80, 1, 1, 27, 27, 0, 0, FF, FF],
     ],
@@ -228,18 +228,18 @@ describe('actions send the whole record', () => {
     const c = await open();
     dev.clearLogs();
     dev.muteAnswers(1);
-    c.onTap('fore', 100);
-    c.onTap('back', 100);
+    c.barTap('fore', 100);
+    c.barTap('back', 100);
     c.choseAllMode();
     c.deviceControllerSwitch();
     c.rememberSetting();
-    c.onHorizontalDragUpdate('all', 150);
+    c.barDrag('all', 150);
     await settle();
     expect(commands()).toHaveLength(1);
     expect(c.appOperate).toBe(true);
     await vi.advanceTimersByTimeAsync(3000); // the watchdog
     expect(c.appOperate).toBe(false);
-    c.onTap('back', 100);
+    c.barTap('back', 100);
     await settle();
     expect(commands()).toHaveLength(2);
   });
@@ -257,7 +257,7 @@ describe('status frames', () => {
     ['level 0 counts as 1, above the top as the top', { zones: 0x22, fm: 1, bm: 3, fl: 0, bl: 40 }, { all: [0, 4], fore: [60, 1], back: [272, 3], texts: '13' }],
   ])('%s', async (_n, s, shown) => {
     const c = await open();
-    c.onTap('all', 200); // the all row ran before
+    c.barTap('all', 200); // the all row ran before
     await settle();
     c._syncDeviceData(q4Status(s));
     expect({
@@ -296,7 +296,7 @@ describe('status frames', () => {
 
   it('the first frame after a command is only its answer', async () => {
     const c = await open();
-    c.onTap('fore', 60);
+    c.barTap('fore', 60);
     c._syncDeviceData(q4Status({ zones: 0x21, bm: 2, bl: 9 }));
     expect(c.appOperate).toBe(false);
     expect(c.deviceOrder[5]).toBe(0x12);
@@ -307,11 +307,11 @@ describe('gestures', () => {
   it('a status during a drag changes nothing; the drag end sends the dragged level', async () => {
     const c = await open();
     dev.clearLogs();
-    c.onHorizontalDragUpdate('fore', 120);
-    c.onHorizontalDragUpdate('fore', 166);
+    c.barDrag('fore', 120);
+    c.barDrag('fore', 166);
     for (let i = 0; i < 5; i++) c._syncDeviceData(q4Status({ zones: 0x11 }));
     expect([Math.round(c.forePosition), c.deviceOrder[5]]).toEqual([166, 0x12]);
-    c.onHorizontalDragEnd('fore');
+    c.barEnd('fore');
     await settle();
     expect(lastRecord().slice(5, 13)).toEqual([0x12, 1, 80, 1, 1, 21, 1, 30]);
     expect(dev.state().fore).toMatchObject({ on: true, level: 21 });
@@ -320,11 +320,11 @@ describe('gestures', () => {
   it('a drag that was taken is sent even when another touch made the page busy', async () => {
     const c = await open();
     dev.muteAnswers(1);
-    c.onHorizontalDragUpdate('back', 200);
+    c.barDrag('back', 200);
     c.choseAllMode(); // refused while a row is dragged
     c.setTimerData(2);
     c.sendTimerData();
-    c.onHorizontalDragEnd('back');
+    c.barEnd('back');
     await settle();
     expect(dev.state().back).toMatchObject({ on: true, level: levelOf(200, 1) });
   });
@@ -350,7 +350,7 @@ describe('favourite', () => {
     await settle();
     expect(c.rememberColors).toEqual([Style.frimopolarRememberColor, Style.frimopolarRememberColor]);
     c.backIcon = 'images/hot.png';
-    c.onTap('back', 150);
+    c.barTap('back', 150);
     await settle();
     c.setTimerData(2);
     c.sendTimerData();
@@ -376,7 +376,7 @@ describe('favourite', () => {
     c._syncDeviceData(q4Status({ zones: 0x12, fm: 1, fl: 10 }));
     c.rememberSetting();
     await settle();
-    c.onTap('fore', 200);
+    c.barTap('fore', 200);
     await settle();
     c.rememberSetting(); // off
     await settle();
@@ -420,10 +420,10 @@ describe('the page lock and the settings page', () => {
     expect(navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW)).toHaveLength(1);
     // while it is open the page takes no touch
     dev.clearLogs();
-    d.onTap('fore', 100);
+    d.barTap('fore', 100);
     d.deviceControllerSwitch();
-    d.onHorizontalDragUpdate('all', 200);
-    d.onHorizontalDragEnd('all');
+    d.barDrag('all', 200);
+    d.barEnd('all');
     await settle();
     expect(commands()).toHaveLength(0);
     expect(d.lowBatteryShown).toBe(true);

@@ -14,7 +14,7 @@ import { g } from '../../common/global_functions';
 import { Style } from '../../common/params/style';
 import { openStores } from '../../platform';
 import { ABSENT, CORRUPT } from '../../platform/storage/kv_store';
-import { ControlPageController, TIMER_STEP_MINUTES, countdownText } from './control_page_ctrl';
+import { ControlPageController, TIMER_STEP_MINUTES, countdownText, type ControlVerbs } from './control_page_ctrl';
 import { Q4_CONFIG } from './families';
 import {
   BACK_ONLY,
@@ -43,7 +43,7 @@ import {
 export * from './q4_record';
 type Zone = 'fore' | 'back';
 
-export class Q4Controller extends ControlPageController {
+export class Q4Controller extends ControlPageController implements ControlVerbs<Q4Row> {
   /** The Q4s (by `mac`) whose favourite is on; shared by all Q4 pages for the app's run, never stored. */
   static readonly rememberMac = new Set<string>();
 
@@ -310,7 +310,7 @@ export class Q4Controller extends ControlPageController {
   }
 
   /** A finger moves along a row: the row follows, nothing is sent until the lift. */
-  onHorizontalDragUpdate(row: Q4Row, x: number): void {
+  barDrag(row: Q4Row, x: number): void {
     if (this.disposed) return;
     if (this.draggingRow !== row) {
       if (this.appOperate || this.draggingRow !== null || this.locked) return;
@@ -327,7 +327,7 @@ export class Q4Controller extends ControlPageController {
    * always sends what the slider shows, even if another touch made the page
    * busy meanwhile.
    */
-  onHorizontalDragEnd(row: Q4Row): void {
+  barEnd(row: Q4Row): void {
     if (this.disposed) return;
     const taken = this.draggingRow === row;
     if (taken) {
@@ -349,8 +349,13 @@ export class Q4Controller extends ControlPageController {
     this.update();
   }
 
+  /** A finger on a row keeps status frames off it, whatever else (the timer wheel) ends meanwhile. */
+  override setGestureActive(active: boolean): void {
+    super.setGestureActive(active || this.draggingRow !== null);
+  }
+
   /** A tap on a row's slider at x (the picture at its start takes no taps). */
-  onTap(row: Q4Row, x: number): void {
+  barTap(row: Q4Row, x: number): void {
     if (this.appOperate || this.draggingRow !== null || this.locked || x < Q4_START) return;
     this._command(() => {
       this._modeFromPicture(row);
@@ -360,31 +365,31 @@ export class Q4Controller extends ControlPageController {
   }
 
   onTapAllMode(x: number): void {
-    this.onTap('all', x);
+    this.barTap('all', x);
   }
   onTapForeMode(x: number): void {
-    this.onTap('fore', x);
+    this.barTap('fore', x);
   }
   onTapBackMode(x: number): void {
-    this.onTap('back', x);
+    this.barTap('back', x);
   }
   onHorizontalDragUpdateAllMode(x: number): void {
-    this.onHorizontalDragUpdate('all', x);
+    this.barDrag('all', x);
   }
   onHorizontalDragUpdateForeMode(x: number): void {
-    this.onHorizontalDragUpdate('fore', x);
+    this.barDrag('fore', x);
   }
   onHorizontalDragUpdateBackMode(x: number): void {
-    this.onHorizontalDragUpdate('back', x);
+    this.barDrag('back', x);
   }
   onHorizontalDragEndAllMode(): void {
-    this.onHorizontalDragEnd('all');
+    this.barEnd('all');
   }
   onHorizontalDragEndForeMode(): void {
-    this.onHorizontalDragEnd('fore');
+    this.barEnd('fore');
   }
   onHorizontalDragEndBackMode(): void {
-    this.onHorizontalDragEnd('back');
+    this.barEnd('back');
   }
 
   // ---- mode buttons ------------------------------------------------------------------------------
@@ -459,6 +464,10 @@ export class Q4Controller extends ControlPageController {
   // ---- power ---------------------------------------------------------------------------------------
 
   /** The power button: off switches both zones off; on runs the all row at level 1 in the mode that ran last. */
+  togglePower(): void {
+    this.deviceControllerSwitch();
+  }
+
   deviceControllerSwitch(): void {
     if (this.draggingRow !== null) return;
     this._command((r) => (r[5] === ZONES_OFF ? this._powerOn(r) : this._powerOff(r)));
@@ -523,6 +532,10 @@ export class Q4Controller extends ControlPageController {
    * the next settings become the favourite. Off: the device switches off, the
    * memory stays. On with a memory: it is applied in one command.
    */
+  toggleFavourite(): void {
+    this.rememberSetting();
+  }
+
   rememberSetting(): void {
     if (this.draggingRow !== null) return;
     this._command((r) => {

@@ -16,7 +16,7 @@ import { pageRoute, type PageRoute } from '../../app/app_routes';
 import { navigator, type Entry, type Handle } from '../../app/navigator';
 import { log } from '../../app/log';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
-import { buildDeviceFrame } from '../../common/crc';
+import { buildDeviceFrame } from '../../common/device_frame';
 import { Method } from '../../common/dialog/method';
 import { g, getIdList } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';

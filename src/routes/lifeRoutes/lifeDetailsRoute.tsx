@@ -6,7 +6,8 @@ import { navigator } from '../../app/navigator';
 import { usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { FindDetailsController } from '../../ctrl/find/find_details_ctrl';
-import { MeTopBar } from '../privacy/top_bar';
+import { TitleBar } from '../../widgets/title_bar';
+import '../myRoutes/me_pages.css';
 import { renderArticle } from './article_html';
 import { VideoPlayerWidget } from './video_player';
 import './life_pages.css';
@@ -22,7 +23,7 @@ export function LifeDetailsRoute({ entry }: EntryProps) {
   );
   return (
     <div className="me-page life-details" data-testid="article-page">
-      <MeTopBar title={c.title} onBack={() => navigator.close(entry)} />
+      <TitleBar look="me" title={c.title} onBack={() => navigator.close(entry)} />
       <div className="article-body" data-testid="article-body">
         {body}
       </div>

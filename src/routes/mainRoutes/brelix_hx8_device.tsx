@@ -2,7 +2,7 @@
 // turns only while the device runs, and an empty battery stops every control.
 import type { EntryProps } from '../../app/view_registry';
 import { HX8Controller } from '../../ctrl/device/hx8_ctrl';
-import { useControlPage } from './control_page_view';
+import { useControlPage } from './control_page_parts';
 import { FanDevicePage, type FanPageLook } from './fan_device_page';
 
 const LOOK: FanPageLook = { pictures: 'hx8', aliveWhileLeaving: false, wheelOnlyWhenOn: true, bandRadius: 14 };

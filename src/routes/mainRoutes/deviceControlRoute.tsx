@@ -9,8 +9,10 @@ import { N7_BAR, N7Controller, type N7Mode } from '../../ctrl/device/n7_ctrl';
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { useControlPage } from './control_page_view';
-import { barGestures, BatteryBlock, NeckTopBar, TimerWheel } from './neck_fan_parts';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage } from './control_page_parts';
+import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
+
+const WHEEL = neckWheel(14, 16);
 
 const BARS: readonly { mode: N7Mode; key: string; top: number; color: string; picture: string }[] = [
   { mode: 1, key: 'cool', top: 435, color: '#4975ff', picture: 'images/cool.png' },
@@ -40,11 +42,6 @@ export function DeviceControlRoute({ entry }: EntryProps) {
   const dead = ctrl.battery === 0;
   const charge = r[6];
   const backdrop = n7Backdrop(ctrl);
-  const handlers: Record<N7Mode, ReturnType<typeof barGestures>> = {
-    1: barGestures(ctrl, ctrl.onTapCool, ctrl.onHorizontalDragUpdateCool, ctrl.onHorizontalDragEndCool),
-    2: barGestures(ctrl, ctrl.onTapWind, ctrl.onHorizontalDragUpdateWind, ctrl.onHorizontalDragEndWind),
-    3: barGestures(ctrl, ctrl.onTapHot, ctrl.onHorizontalDragUpdateHot, ctrl.onHorizontalDragEndHot),
-  };
   return (
     <div
       className="nf-page"
@@ -54,8 +51,8 @@ export function DeviceControlRoute({ entry }: EntryProps) {
       data-power={r[5]}
     >
       <img className="nf-backdrop" src={img(backdrop)} alt="" />
-      <NeckTopBar ctrl={ctrl} entry={entry} />
-      <BatteryBlock battery={ctrl.battery} charge={charge} showLine={charge === 2 || charge === 3} />
+      <ControlTopBar ctrl={ctrl} entry={entry} look={NECK_BAR} settingsOff={dead} />
+      <BatteryRing look={NECK_BATTERY} battery={ctrl.battery} charge={charge} charging={charge !== 1} big={charge === 3} line={charge === 2 || charge === 3} />
       <div className="nf-panel" />
       {BARS.map(({ mode, key, top, color, picture }) => {
         const x = ctrl.sliderX(mode);
@@ -71,7 +68,7 @@ export function DeviceControlRoute({ entry }: EntryProps) {
               varyColor={paint}
               disabled={dead}
               aria-label={key}
-              {...handlers[mode]}
+              {...barHandlers(ctrl, mode)}
             >
               <span className="nf-bar-picture">
                 <img src={img(picture)} alt="" />
@@ -93,7 +90,7 @@ export function DeviceControlRoute({ entry }: EntryProps) {
           aria-label={tr('switch')}
           style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)` }}
           onClick={() => {
-            if (!dead) ctrl.switchDevice();
+            if (!dead) ctrl.togglePower();
           }}
         >
           <img
@@ -104,7 +101,7 @@ export function DeviceControlRoute({ entry }: EntryProps) {
           />
         </button>
         <div data-testid="timer" style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)`, overflow: 'hidden' }}>
-          <TimerWheel ctrl={ctrl} disabled={dead || r[5] !== 2} bandRadius={14} fontSize={16} />
+          <ControlTimerWheel ctrl={ctrl} look={WHEEL} disabled={dead || r[5] !== 2} />
         </div>
       </div>
     </div>

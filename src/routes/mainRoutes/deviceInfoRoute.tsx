@@ -6,9 +6,11 @@ import { navigator } from '../../app/navigator';
 import { useController, usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
-import { deviceInfoRoute, DeviceSettingController, renameDialogRoute } from '../../ctrl/device/device_setting_ctrl';
+import { DeviceSettingController, renameDialogRoute } from '../../ctrl/device/device_setting_ctrl';
+import { deviceInfoRoute } from '../../ctrl/device/device_setting_routes';
 import { useTr } from '../../widgets/use_tr';
-import { ForwardArrowIcon, TitleBar } from './device_pages_common';
+import { TitleBar } from '../../widgets/title_bar';
+import { ForwardArrowIcon } from './device_pages_common';
 import { myHomeKey, TAB_DEVICES } from '../../ctrl/home/home_shell_state';
 
 export function DeviceInfoRoute({ entry }: EntryProps) {
@@ -27,7 +29,7 @@ export function DeviceInfoRoute({ entry }: EntryProps) {
   const on = ctrl.voicePromptOn;
   return (
     <div className="dp-page device-info-route">
-      <TitleBar title={tr('Settings')} onBack={close} />
+      <TitleBar look="device" title={tr('Settings')} onBack={close} />
       <div className="dp-body">
         <div className="ds-device" data-testid="device-block" onClick={() => void ctrl.startRename()}>
           <img src={img(ctrl.imagePath)} alt="" />

@@ -1,16 +1,6 @@
-// Small pieces the add-device, settings, manual and warranty pages share: the
-// title bar and a few line icons drawn here.
-import type { ReactNode } from 'react';
-import { useTr } from '../../widgets/use_tr';
+// Line icons the add-device, settings, manual and warranty pages share, and
+// their style sheet.
 import './device_pages.css';
-
-export function BackArrowIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
 
 export function InfoIcon() {
   return (
@@ -27,19 +17,5 @@ export function ForwardArrowIcon() {
     <svg className="ds-arrow" viewBox="0 0 16 16" aria-hidden="true">
       <path d="M6 3l5 5-5 5" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
     </svg>
-  );
-}
-
-/** A back arrow at the left, the centred title, and an optional action at the right. */
-export function TitleBar({ title, onBack, right }: { title?: string; onBack: () => void; right?: ReactNode }) {
-  const tr = useTr();
-  return (
-    <div className="dp-titlebar">
-      <button type="button" className="dp-icon-button left" aria-label={tr('back')} data-testid="back" onClick={onBack}>
-        <BackArrowIcon />
-      </button>
-      {title !== undefined && <div className="dp-titlebar-title">{title}</div>}
-      {right}
-    </div>
   );
 }

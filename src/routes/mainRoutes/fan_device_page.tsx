@@ -3,7 +3,7 @@
 // fan) each with its mode button and level bar, and the power button, the
 // favourite button and the timer wheel. The two pages differ in their
 // pictures, their touch rules and the wheel's band.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { Entry } from '../../app/navigator';
 import { useController } from '../../app/use_controller';
 import { img } from '../../common/params/images';
@@ -12,7 +12,8 @@ import { FAN_BAR, type Bar, type HD5RController } from '../../ctrl/device/hd5r_c
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { barGestures, BatteryBlock, NeckTopBar, TimerWheel } from './neck_fan_parts';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar } from './control_page_parts';
+import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
 
 export interface FanPageLook {
   /** Prefix of the device pictures ("hd5r": images/hd5r_static.webp …). */
@@ -79,6 +80,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
     }),
     [look.pictures],
   );
+  const [wheel] = useState(() => neckWheel(look.bandRadius, 14));
   const shown = fanPicture(ctrl);
   const dead = ctrl.battery === 0 && !(look.aliveWhileLeaving && ctrl.leavingPage);
   const wheelDead = dead || (look.wheelOnlyWhenOn ? r[6] !== 2 : r[6] === 1);
@@ -87,11 +89,6 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
     all: () => ctrl.choseAllMode(),
     fore: () => ctrl.choseForeMode(),
     back: () => ctrl.choseBackMode(),
-  };
-  const bars: Record<Bar, ReturnType<typeof barGestures>> = {
-    all: barGestures(ctrl, ctrl.onTapAllMode, ctrl.onHorizontalDragUpdateAllMode, ctrl.onHorizontalDragEndAllMode),
-    fore: barGestures(ctrl, ctrl.onTapForeMode, ctrl.onHorizontalDragUpdateForeMode, ctrl.onHorizontalDragEndForeMode),
-    back: barGestures(ctrl, ctrl.onTapBackMode, ctrl.onHorizontalDragUpdateBackMode, ctrl.onHorizontalDragEndBackMode),
   };
   const item = { width: `calc(var(--dw) * 102)`, height: `calc(var(--dw) * 60)`, borderRadius: `calc(var(--dw) * 30)` };
   return (
@@ -104,8 +101,8 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
       data-remembering={ctrl.remembering || undefined}
     >
       <img className="nf-backdrop" src={pictures[shown]} alt="" />
-      <NeckTopBar ctrl={ctrl} entry={entry} onBack={() => ctrl.back()} />
-      <BatteryBlock battery={ctrl.battery} charge={r[7]} showLine={r[7] !== 1} />
+      <ControlTopBar ctrl={ctrl} entry={entry} look={NECK_BAR} settingsOff={ctrl.battery === 0} onBack={() => ctrl.back()} />
+      <BatteryRing look={NECK_BATTERY} battery={ctrl.battery} charge={r[7]} charging={r[7] !== 1} big={r[7] === 3} line={r[7] !== 1} />
       <div className="nf-panel fan" data-testid="favourite-rim" data-remembering={ctrl.remembering || undefined}>
         <div className="nf-panel-inner" />
       </div>
@@ -123,7 +120,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
             >
               <ModeIcon bar={bar} />
             </button>
-            <LevelBar width={FAN_BAR} height={60} radius={30} value={Math.min(FAN_BAR, x)} disabled={dead} aria-label={tr(key)} style={{ borderRadius: `calc(var(--dw) * 30)`, overflow: 'hidden' }} {...bars[bar]}>
+            <LevelBar width={FAN_BAR} height={60} radius={30} value={Math.min(FAN_BAR, x)} disabled={dead} aria-label={tr(key)} style={{ borderRadius: `calc(var(--dw) * 30)`, overflow: 'hidden' }} {...barHandlers(ctrl, bar)}>
               <span className="nf-bar-picture" style={{ padding: `calc(var(--dw) * 17.5)` }}>
                 <img src={img('images/feng.png')} alt="" />
               </span>
@@ -137,7 +134,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
         );
       })}
       <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 60)`, height: `calc(var(--dw) * 60)` }} aria-disabled={dead || undefined}>
-        <button type="button" className="nf-power" data-testid="power" aria-label={tr('switch')} style={item} onClick={() => ctrl.deviceControllerSwitch()}>
+        <button type="button" className="nf-power" data-testid="power" aria-label={tr('switch')} style={item} onClick={() => ctrl.togglePower()}>
           <img
             src={img('images/close.png')}
             alt=""
@@ -152,7 +149,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
           aria-label={tr('favorite')}
           aria-pressed={ctrl.remembering}
           style={item}
-          onClick={() => ctrl.setRemember()}
+          onClick={() => ctrl.toggleFavourite()}
         >
           <img
             src={img('images/aixin.png')}
@@ -162,7 +159,7 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
           />
         </button>
         <div data-testid="timer" style={{ ...item, overflow: 'hidden', background: Style.sliderColor }}>
-          <TimerWheel ctrl={ctrl} disabled={wheelDead} bandRadius={look.bandRadius} fontSize={14} />
+          <ControlTimerWheel ctrl={ctrl} look={wheel} disabled={wheelDead} />
         </div>
       </div>
     </div>

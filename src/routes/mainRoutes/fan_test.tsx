@@ -2,7 +2,7 @@
 // no smart-mode sheet, no usage reminders and no low-battery dialog.
 import type { EntryProps } from '../../app/view_registry';
 import { FanTestController } from '../../ctrl/device/fan_test_ctrl';
-import { useControlPage } from './control_page_view';
+import { useControlPage } from './control_page_parts';
 import { ThirdButton, VektorPage } from './vektor_page';
 
 export function FanTestWidget({ entry }: EntryProps) {

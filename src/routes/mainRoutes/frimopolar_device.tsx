@@ -3,22 +3,16 @@
 // and back rows (mode button and level slider), the power button, the
 // favourite and the timer wheel. Everything it shows comes from its
 // Q4Controller; every touch goes to it.
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
-import { navigator } from '../../app/navigator';
-import { w } from '../../app/units';
+import { memo, useEffect, useState } from 'react';
 import type { EntryProps } from '../../app/view_registry';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { Style } from '../../common/params/style';
-import { timerItems, TIMER_ITEM_COUNT } from '../../ctrl/device/control_page_ctrl';
 import { Q4Controller, iconOfMode, type Q4Row, type Q4RowMode } from '../../ctrl/device/q4_ctrl';
-import { BatteryWidget } from '../../widgets/battery';
 import { deviceTipsBuild, isChineseLanguage } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useTr } from '../../widgets/use_tr';
-import { WheelModel } from '../../widgets/wheel_model';
-import { WheelPicker } from '../../widgets/wheel_picker';
-import { useControlPage } from './control_page_view';
+import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
 import './frimopolar_device.css';
 
 /** Row colours by mode; 4 is a row not in use. */
@@ -34,6 +28,10 @@ const ROW_PICTURES: Readonly<Record<Q4Row, string>> = {
   fore: 'images/fore_frimopolar.png',
   back: 'images/back_frimopolar.png',
 };
+
+const BAR: TopBarLook = { prefix: 'fp', settingsIcon: 'dots', link: 'dot', settingsOff: 'disabled' };
+const BATTERY: BatteryRingLook = { prefix: 'fp', testId: 'battery-ring', percentIsBattery: true };
+const WHEEL: TimerWheelLook = { box: 'fp-wheel-box', item: 'fp-wheel-item', wheel: 'fp-wheel', testId: 'timer-wheel' };
 
 const ROW_LABELS: Readonly<Record<Q4Row, string>> = { all: 'allMode', fore: 'foreMode', back: 'backMode' };
 
@@ -63,31 +61,6 @@ function useDecoded(src: string): string {
 const Background = memo(function Background({ fore, back }: { fore: string; back: string }) {
   const src = useDecoded(img(`images/frimopolar_${fore}${back}.webp`));
   return <img className="fp-background" src={src} alt="" draggable={false} />;
-});
-
-const BatteryRing = memo(function BatteryRing({ battery, charge }: { battery: number; charge: number }) {
-  const tr = useTr();
-  const charging = charge !== 1;
-  const big = charge === 3;
-  return (
-    <div className="fp-battery" data-testid="battery-ring" data-battery={battery} data-charge={charge}>
-      <div className="fp-ring">
-        <BatteryWidget width={57} height={57} value={battery / 100} ringColor="#34C75932" arcColor="#34C759" />
-        <div className="fp-ring-centre">
-          {charging ? (
-            <img src={img('images/充电中.png')} alt="" style={{ width: w(big ? 18 : 15), height: w(big ? 30 : 27) }} />
-          ) : (
-            <span data-testid="battery">{battery}%</span>
-          )}
-        </div>
-      </div>
-      {charging && (
-        <div className="fp-charging" data-testid="charging-text">
-          {tr('charging')} <span data-testid="battery">{battery}%</span>
-        </div>
-      )}
-    </div>
-  );
 });
 
 interface RowProps {
@@ -132,9 +105,7 @@ const Row = memo(function Row({ ctrl, row, position, mode, icon, locked, chinese
         value={position}
         color={colour}
         disabled={locked}
-        onTap={(x) => ctrl.onTap(row, x)}
-        onDragUpdate={(x) => ctrl.onHorizontalDragUpdate(row, x)}
-        onDragEnd={() => ctrl.onHorizontalDragEnd(row)}
+        {...barHandlers(ctrl, row)}
       >
         <span className="fp-slider-icon">
           <img src={img(picture)} alt="" draggable={false} />
@@ -155,21 +126,14 @@ interface BarProps {
   remembering: boolean;
   locked: boolean;
   busy: boolean;
+  // The wheel draws from the controller; these make the bar redraw when its timer changes.
   timerIndex: number;
   scrolling: boolean;
   countdown: string;
 }
 
-const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked, busy, timerIndex, scrolling, countdown }: BarProps) {
+const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked, busy }: BarProps) {
   const tr = useTr();
-  const [model] = useState(() => new WheelModel({ itemCount: TIMER_ITEM_COUNT, initialIndex: timerIndex }));
-  useEffect(() => () => model.dispose(), [model]);
-  // The controller moves the wheel (a status, the power button, the favourite): silently.
-  useLayoutEffect(() => {
-    if (model.index !== timerIndex && !model.moving) model.jumpTo(timerIndex);
-  }, [model, timerIndex]);
-  const items = timerItems();
-  const still = !scrolling && !model.moving;
   return (
     <div className="fp-bottom" aria-disabled={locked || undefined}>
       <button
@@ -179,7 +143,7 @@ const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked,
         data-on={!zonesOff || undefined}
         aria-label={tr('switch')}
         disabled={locked}
-        onClick={() => ctrl.deviceControllerSwitch()}
+        onClick={() => ctrl.togglePower()}
       >
         <img src={img('images/close.png')} alt="" className={zonesOff ? 'fp-grey' : 'fp-white'} draggable={false} />
       </button>
@@ -191,40 +155,21 @@ const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked,
         aria-label={tr('favorite')}
         aria-pressed={remembering}
         disabled={locked}
-        onClick={() => ctrl.rememberSetting()}
+        onClick={() => ctrl.toggleFavourite()}
       >
         <img src={img('images/aixin.png')} alt="" className={remembering ? 'fp-white' : undefined} draggable={false} />
       </button>
-      <div className="fp-wheel-box" data-testid="timer-wheel">
-      <WheelPicker
-        className="fp-wheel"
-        aria-label={tr('timer')}
-        labels={items}
-        model={model}
-        disabled={locked || zonesOff || busy}
-        renderItem={(i, selected) => (
-          <span className="fp-wheel-item" data-countdown={selected && i > 0 && still ? countdown : undefined}>
-            {selected && i > 0 && still ? countdown : items[i]}
-          </span>
-        )}
-        onScrollStart={() => ctrl.setGestureActive(true)}
-        onChange={(i) => ctrl.setTimerData(i)}
-        onScrollEnd={() => {
-          ctrl.sendTimerData();
-          ctrl.setGestureActive(ctrl.draggingRow !== null);
-        }}
-      />
-      </div>
+      <ControlTimerWheel ctrl={ctrl} look={WHEEL} disabled={locked || zonesOff || busy} />
     </div>
   );
 });
 
 export function FrimoPolarDeviceRoute({ entry }: EntryProps) {
   const ctrl = useControlPage(Q4Controller, entry);
-  const tr = useTr();
   const locked = ctrl.locked;
   const chinese = isChineseLanguage(g.language);
   const [top, bottom] = ctrl.rememberColors;
+  const charge = ctrl.deviceOrder[6];
   const rows: [Q4Row, number][] = [
     ['all', 435],
     ['fore', 510],
@@ -240,32 +185,8 @@ export function FrimoPolarDeviceRoute({ entry }: EntryProps) {
       data-busy={ctrl.appOperate || undefined}
     >
       <Background fore={ctrl.foreModeText} back={ctrl.backModeText} />
-      <div className="fp-bar">
-        <button type="button" className="fp-icon left" aria-label={tr('back')} data-testid="back" onClick={() => navigator.close(entry)}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-        <div className="fp-title" data-testid="device-name">
-          {ctrl.cusName}
-        </div>
-        <span className="fp-link" data-testid="connection-state" data-state={ctrl.connected ? 'connected' : 'disconnected'} aria-hidden="true" />
-        <button
-          type="button"
-          className="fp-icon right"
-          aria-label={tr('more')}
-          data-testid="settings"
-          disabled={locked}
-          onClick={() => void ctrl.gotoDeviceInfoPage()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <circle cx="5" cy="12" r="2" fill="currentColor" />
-            <circle cx="12" cy="12" r="2" fill="currentColor" />
-            <circle cx="19" cy="12" r="2" fill="currentColor" />
-          </svg>
-        </button>
-      </div>
-      <BatteryRing battery={ctrl.battery} charge={ctrl.deviceOrder[6]} />
+      <ControlTopBar ctrl={ctrl} entry={entry} look={BAR} settingsOff={locked} />
+      <BatteryRing look={BATTERY} battery={ctrl.battery} charge={charge} charging={charge !== 1} big={charge === 3} line={charge !== 1} />
       <div className="fp-panel-edge" data-testid="panel" data-top={top} data-bottom={bottom} style={{ background: `linear-gradient(${top}, ${bottom})` }}>
         <div className="fp-panel" />
       </div>

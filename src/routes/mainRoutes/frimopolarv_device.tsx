@@ -11,7 +11,7 @@ import { registerView, type EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
 import { Q4VController } from '../../ctrl/device/q4v_ctrl';
 import { useTr } from '../../widgets/use_tr';
-import { useControlPage } from './control_page_view';
+import { useControlPage } from './control_page_parts';
 import { ThirdButton, VektorPage } from './vektor_page';
 
 export const SMART_SHEET_VIEW = 'Q4VSmartModeSheet';
@@ -21,9 +21,9 @@ export function FrimoPolarVDevicePage({ entry }: EntryProps) {
   const tr = useTr();
   const ctrl = useControlPage(Q4VController, entry);
   const third = ctrl.newFirmware ? (
-    <ThirdButton on={ctrl.smartOn} text={tr('aiMode')} testId="ai-button" size={20} onPress={() => navigator.push(smartSheetRoute())} />
+    <ThirdButton on={ctrl.autoOn} text={tr('aiMode')} testId="ai-button" size={20} onPress={() => navigator.push(smartSheetRoute())} />
   ) : (
-    <ThirdButton on={ctrl.smartOn} text="AUTO" testId="auto-button" size={20} onPress={() => ctrl.setAutoMode()} />
+    <ThirdButton on={ctrl.autoOn} text="AUTO" testId="auto-button" size={20} onPress={() => ctrl.setAutoMode()} />
   );
   return <VektorPage ctrl={ctrl} entry={entry} thirdButton={third} settingsInert={ctrl.battery === 0} />;
 }

@@ -1,7 +1,7 @@
 // The HD5R control page: the two-fan page with the HD5R's pictures.
 import type { EntryProps } from '../../app/view_registry';
 import { HD5RController } from '../../ctrl/device/hd5r_ctrl';
-import { useControlPage } from './control_page_view';
+import { useControlPage } from './control_page_parts';
 import { FanDevicePage, type FanPageLook } from './fan_device_page';
 
 const LOOK: FanPageLook = { pictures: 'hd5r', aliveWhileLeaving: true, wheelOnlyWhenOn: false, bandRadius: 30 };

@@ -4,14 +4,14 @@ import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
 import { LANGUAGE_ROWS, chooseLanguage, isMarked } from '../../ctrl/mine/language_choice';
 import { useTr } from '../../widgets/use_tr';
-import { MeTopBar } from '../privacy/top_bar';
+import { TitleBar } from '../../widgets/title_bar';
 import '../myRoutes/me_pages.css';
 
 export function LanguageRoute({ entry }: EntryProps) {
   const tr = useTr(); // redraws on every choice: the mark follows the new language
   return (
     <div className="me-page" data-testid="language-page">
-      <MeTopBar title={tr('Language')} onBack={() => navigator.close(entry)} />
+      <TitleBar look="me" title={tr('Language')} onBack={() => navigator.close(entry)} />
       <div className="me-panel" role="radiogroup">
         {LANGUAGE_ROWS.map((row) => {
           const marked = isMarked(row);

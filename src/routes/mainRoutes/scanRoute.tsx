@@ -6,7 +6,8 @@ import type { EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
 import { ScanController } from '../../ctrl/device/scan_ctrl';
 import { useTr } from '../../widgets/use_tr';
-import { InfoIcon, TitleBar } from './device_pages_common';
+import { TitleBar } from '../../widgets/title_bar';
+import { InfoIcon } from './device_pages_common';
 
 export function ScanRoute({ entry }: EntryProps) {
   const tr = useTr();
@@ -15,6 +16,7 @@ export function ScanRoute({ entry }: EntryProps) {
   return (
     <div className="dp-page scan-route">
       <TitleBar
+        look="device"
         title={tr('Add device')}
         onBack={() => navigator.close(entry)}
         right={

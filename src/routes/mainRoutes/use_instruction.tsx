@@ -7,7 +7,8 @@ import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
 import { getDeviceType, useInstructionRoute } from '../../ctrl/device/use_instruction_ctrl';
 import { useTr } from '../../widgets/use_tr';
-import { BackArrowIcon } from './device_pages_common';
+import { BackIcon } from '../../widgets/back_icon';
+import './device_pages.css';
 
 export function UseInstructionRoute({ entry }: EntryProps) {
   const tr = useTr();
@@ -29,7 +30,7 @@ export function UseInstructionRoute({ entry }: EntryProps) {
   return (
     <div className="ui-page use-instruction-route" data-language={languageCode}>
       <button type="button" className="dp-icon-button ui-back" aria-label={tr('back')} data-testid="back" onClick={() => navigator.close(entry)}>
-        <BackArrowIcon />
+        <BackIcon />
       </button>
       <div className="ui-viewport" ref={emblaRef}>
         <div className="ui-track">

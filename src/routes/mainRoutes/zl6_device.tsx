@@ -4,7 +4,7 @@
 // the three columns (light, smart start/stop, fragrance). Every tap calls the
 // controller; the page draws only from the controller's fields.
 import type { CSSProperties, ReactNode } from 'react';
-import { navigator, type Entry } from '../../app/navigator';
+import type { Entry } from '../../app/navigator';
 import { h, w } from '../../app/units';
 import { useController } from '../../app/use_controller';
 import { registerView, type EntryProps } from '../../app/view_registry';
@@ -13,11 +13,13 @@ import { blockHue, PRESET_GRADIENTS, ZL6DeviceController } from '../../ctrl/devi
 import { hueColor } from '../../widgets/color_wheel_math';
 import { ZL6Painter } from '../../widgets/zl6_painter';
 import { useTr } from '../../widgets/use_tr';
-import { useControlPage } from './control_page_view';
+import { ControlTopBar, useControlPage, type TopBarLook } from './control_page_parts';
 import { Zl6Dialogs } from './zl6_dialogs';
 import './zl6_device.css';
 
 for (const [name, view] of Object.entries(Zl6Dialogs)) registerView(name, view);
+
+const BAR: TopBarLook = { prefix: 'zl6', settingsIcon: 'dots', link: 'none', settingsOff: 'inert', style: { top: h(48) } };
 
 const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -34,22 +36,6 @@ export function previewOf(ctrl: ZL6DeviceController): { colors: [string, string]
   return { colors: [hueColor(h1), hueColor(h2)], rotate: S[5] !== 0 };
 }
 
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-function MoreIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="5" cy="12" r="2" fill="currentColor" />
-      <circle cx="12" cy="12" r="2" fill="currentColor" />
-      <circle cx="19" cy="12" r="2" fill="currentColor" />
-    </svg>
-  );
-}
 function WarnIcon({ color }: { color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true">
@@ -145,17 +131,7 @@ function ZL6Page({ ctrl, entry }: { ctrl: ZL6DeviceController; entry: Entry }) {
 
   return (
     <div className="zl6-page" data-testid="control-page" data-device={ctrl.id}>
-      <div className="zl6-bar" style={{ top: h(48) }}>
-        <button type="button" className="zl6-icon" aria-label={tr('back')} data-testid="back" onClick={() => navigator.close(entry)}>
-          <BackIcon />
-        </button>
-        <div className="zl6-title" data-testid="device-name">
-          {ctrl.cusName}
-        </div>
-        <button type="button" className="zl6-icon" aria-label={tr('more')} data-testid="settings" onClick={() => void ctrl.gotoDeviceInfoPage()}>
-          <MoreIcon />
-        </button>
-      </div>
+      <ControlTopBar ctrl={ctrl} entry={entry} look={BAR} />
       <img
         className="zl6-device"
         style={{ top: h(74) }}

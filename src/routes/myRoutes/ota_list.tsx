@@ -9,7 +9,8 @@ import { img } from '../../common/params/images';
 import { OTAListController } from '../../ctrl/device/ota_list_ctrl';
 import { OtaProgress } from '../../widgets/ota_progress';
 import { useTr } from '../../widgets/use_tr';
-import { OtaTitleBar } from './ota_common';
+import { TitleBar } from '../../widgets/title_bar';
+import './ota_pages.css';
 
 export function OTAList({ entry }: EntryProps) {
   const tr = useTr();
@@ -25,7 +26,7 @@ export function OTAList({ entry }: EntryProps) {
   const tabs = [tr('All')];
   return (
     <div className="ota-page ota-list-page" data-testid="ota-list-page">
-      <OtaTitleBar title={tr('Software Update')} onBack={() => c.back()} />
+      <TitleBar look="firmware" title={tr('Software Update')} onBack={() => c.back()} />
       <div className="ota-tabs" role="tablist">
         {tabs.map((t) => (
           <div key={t} className="ota-tab" role="tab" aria-selected="true">

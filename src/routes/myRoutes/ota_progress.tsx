@@ -8,7 +8,8 @@ import { w } from '../../app/units';
 import { img } from '../../common/params/images';
 import { OTAProgressController, OtaState, otaProgressRoute } from '../../ctrl/device/ota_progress_ctrl';
 import { useTr } from '../../widgets/use_tr';
-import { notesOf, OtaTitleBar } from './ota_common';
+import { TitleBar } from '../../widgets/title_bar';
+import { notesOf } from './ota_common';
 
 const gap = (n: number) => <div style={{ height: w(n), flex: 'none' }} />;
 
@@ -115,7 +116,8 @@ export function OTAProgress({ entry }: EntryProps) {
 
   return (
     <div className="ota-page ota-progress-page" data-testid="ota-progress-page" data-ota-state={c.otaState}>
-      <OtaTitleBar
+      <TitleBar
+        look="firmware"
         title={tr('Software Update')}
         onBack={() => c.back()}
         right={

@@ -4,7 +4,8 @@ import type { EntryProps } from '../../app/view_registry';
 import { otaRecordRoute } from '../../ctrl/device/ota_progress_ctrl';
 import { parseVersion } from '../../ctrl/device/version_text';
 import { useTr } from '../../widgets/use_tr';
-import { notesOf, OtaTitleBar } from './ota_common';
+import { TitleBar } from '../../widgets/title_bar';
+import { notesOf } from './ota_common';
 
 export function OTARecord({ entry }: EntryProps) {
   const tr = useTr();
@@ -12,7 +13,7 @@ export function OTARecord({ entry }: EntryProps) {
   const rows = list.map((e, i) => ({ e, version: versions[i] ?? '', key: i })).reverse();
   return (
     <div className="ota-page ota-record-page" data-testid="ota-record-page">
-      <OtaTitleBar title={tr('Firmware Version History')} onBack={() => navigator.close(entry)} />
+      <TitleBar look="firmware" title={tr('Firmware Version History')} onBack={() => navigator.close(entry)} />
       <div className="ota-body" style={{ alignItems: 'stretch' }}>
         {rows.map(({ e, version, key }) => (
           <div className="ota-record-row" key={key} data-testid="ota-record-row">

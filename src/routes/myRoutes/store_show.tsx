@@ -7,11 +7,10 @@ import { log } from '../../app/log';
 import { HttpUtil } from '../../common/http_util';
 import { parseServiceRows, servicePage, type ServiceRow } from '../../ctrl/mine/service_rows';
 import { launchUrl } from '../../platform/launcher';
-import { useTr } from '../../widgets/use_tr';
+import { TitleBar } from '../../widgets/title_bar';
 import './me_pages.css';
 
 export function StoreShowWidget({ entry }: EntryProps) {
-  const tr = useTr();
   const [storeList, setStoreList] = useState<ServiceRow[]>([]);
   useEffect(() => {
     let open = true;
@@ -25,13 +24,7 @@ export function StoreShowWidget({ entry }: EntryProps) {
   }, []);
   return (
     <div className="me-page" data-testid="store-page">
-      <div className="me-topbar" style={{ justifyContent: 'flex-start' }}>
-        <button type="button" className="me-back" aria-label={tr('back')} data-testid="back" onClick={() => navigator.close(entry)}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
-        </button>
-      </div>
+      <TitleBar look="me" onBack={() => navigator.close(entry)} />
       <div className="store-frame">
         <div className="store-title">「FRiMO2025」</div>
         {storeList.map((row, i) => (

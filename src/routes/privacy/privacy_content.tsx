@@ -17,7 +17,8 @@ import { onWebHost, reachedEnd } from '../../ctrl/mine/legal_documents';
 import { isOpenableUrl, launchUrl } from '../../platform/launcher';
 import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
-import { MeTopBar } from './top_bar';
+import { TitleBar } from '../../widgets/title_bar';
+import '../myRoutes/me_pages.css';
 
 const DROPPED = 'script, noscript, meta[http-equiv], base, iframe, frame, frameset, object, embed, link[rel~="import"], portal';
 
@@ -137,7 +138,7 @@ export function PrivacyContentRoute({ entry }: EntryProps) {
   const withdrawShown = title === tr('Privacy Policy') && hideWithdraw !== true && g.userId !== null;
   return (
     <div className="me-page" data-testid="privacy-content-page">
-      <MeTopBar title={title} onBack={() => navigator.close(entry)} />
+      <TitleBar look="me" title={title} onBack={() => navigator.close(entry)} />
       <div className="doc-body">
         {doc && (
           <iframe

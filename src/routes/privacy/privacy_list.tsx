@@ -10,7 +10,8 @@ import { g } from '../../common/global_functions';
 import { LEGAL_DOCUMENTS, documentUrl } from '../../ctrl/mine/legal_documents';
 import { platformLocale } from '../../platform/locale';
 import { useTr } from '../../widgets/use_tr';
-import { ArrowForward, MeTopBar } from './top_bar';
+import { TitleBar } from '../../widgets/title_bar';
+import { ArrowForward } from './top_bar';
 
 function phoneLocaleText(): string {
   const l = platformLocale();
@@ -37,7 +38,7 @@ export function PrivacyListRoute({ entry }: EntryProps) {
   };
   return (
     <div className="me-page" data-testid="privacy-list-page">
-      <MeTopBar title={tr('privacyManager')} onBack={() => navigator.close(entry)} />
+      <TitleBar look="me" title={tr('privacyManager')} onBack={() => navigator.close(entry)} />
       <div>
         {titles.map((t, i) => (
           <button key={i} type="button" className="me-list-row" data-testid="privacy-row" onClick={() => chose(i)}>

@@ -7,7 +7,8 @@ import type { EntryProps } from '../../app/view_registry';
 import { g } from '../../common/global_functions';
 import { getPermissionService, grantedWithoutAsking } from '../../platform/permissions';
 import { useTr } from '../../widgets/use_tr';
-import { ArrowForward, MeTopBar } from './top_bar';
+import { TitleBar } from '../../widgets/title_bar';
+import { ArrowForward } from './top_bar';
 
 const ROWS = [
   ['Photo', 'photoTips'],
@@ -43,7 +44,7 @@ export function SystemPermissionRoute({ entry }: EntryProps) {
   const openSettings = () => void getPermissionService().then((s) => s.openAppSettings()).catch(() => undefined);
   return (
     <div className="me-page" data-testid="permission-page">
-      <MeTopBar title={tr('systemPermission')} onBack={() => navigator.close(entry)} />
+      <TitleBar look="me" title={tr('systemPermission')} onBack={() => navigator.close(entry)} />
       <div style={{ overflowY: 'auto' }}>
         {ROWS.map(([title, tip], i) => (
           <button key={title} type="button" className="me-list-row perm-row" data-testid="permission-row" onClick={openSettings}>
