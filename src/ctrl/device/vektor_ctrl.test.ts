@@ -364,6 +364,19 @@ describe('commands: every byte of the frame', () => {
       },
       [FF, FF, FF, FF, 1, 0x21, 0x11, 0, 80, 1, 1, 50, 50, FF, FF, 0],
     ],
+    // the sliders' named operations reach the same rows
+    [QNZ, 'foreGearTapCallback at 136: fore 50, back 0', '', (c) => c.foreGearTapCallback(136), [105, 1, 0x22, 0x12, 0, 80, 1, 1, 50, 0, FF, FF, 0, 0, 0, 0]],
+    [
+      Q4V,
+      'allGearUpdateCallback then allGearEndCallback to the right end',
+      'V2.1.0',
+      (c) => {
+        c.allGearUpdateCallback(300);
+        c.allGearEndCallback();
+      },
+      [FF, FF, FF, FF, 1, 0x21, 0x11, 0, 80, 1, 1, 100, 100, FF, FF, 0],
+    ],
+    [Q4V, 'backGearTapCallback at 20 from the all row: both zones off, the device off', 'V2.1.0', (c) => c.backGearTapCallback(20), [FF, FF, FF, FF, 2, 0x21, 0x12, 0, 80, 1, 1, 0, 0, FF, FF, 0]],
     [Q4V, 'heart on, nothing stored', 'V2.1.0', (c) => c.toggleFavourite(), [FF, FF, FF, FF, 1, 0x11, 0x11, 0, 80, 1, 1, 1, 1, FF, FF, 0]],
     [Q4V, 'heart on, nothing stored, old firmware', 'V1.0.8', (c) => c.toggleFavourite(), [FF, FF, FF, FF, 1, 0x12, 0x11, 0, 80, 1, 1, 1, 1, FF, FF, 0]],
     [QNZ, 'heart on, nothing stored', '', (c) => c.toggleFavourite(), [105, 1, 0x12, 0x11, 0, 80, 1, 1, 1, 1, FF, FF, 0, 0, 0, 0]],

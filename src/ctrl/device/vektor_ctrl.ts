@@ -427,6 +427,17 @@ export abstract class VektorController extends ControlPageController implements 
     this._sendRow(row);
   }
 
+  // The sliders' operations under their own names, for callers that name the row.
+  allGearTapCallback(x: number): void { this.barTap('all', x); }
+  foreGearTapCallback(x: number): void { this.barTap('fore', x); }
+  backGearTapCallback(x: number): void { this.barTap('back', x); }
+  allGearUpdateCallback(x: number): void { this.barDrag('all', x); }
+  foreGearUpdateCallback(x: number): void { this.barDrag('fore', x); }
+  backGearUpdateCallback(x: number): void { this.barDrag('back', x); }
+  allGearEndCallback(): void { this.barEnd('all'); }
+  foreGearEndCallback(): void { this.barEnd('fore'); }
+  backGearEndCallback(): void { this.barEnd('back'); }
+
   private _sendRow(row: Row): void {
     const r = this.deviceOrder;
     const L = this.layout;
