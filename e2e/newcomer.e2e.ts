@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SimDeviceConfig } from '../sim/device';
-import { control, openApp, routePage, topDialog, visiblePage } from './helpers';
+import { control, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
 
 // What a new user meets first: a phone in a language the app does not speak,
 // Bluetooth switched off, the home heading in the longer languages, and the
@@ -154,6 +154,9 @@ test('the second back press on the home shell shows the closed screen, which sta
   await page.keyboard.press('Escape');
   const closed = visiblePage(page).getByTestId('app-closed');
   await expect(closed).toContainText('BRELIX is closed');
+  // the first press's toast has done its work: nothing lies over the button
+  await expect(toast(page)).toHaveCount(0);
+  await closed.getByRole('button', { name: 'Open again' }).click({ trial: true, timeout: 2000 });
   await closed.getByRole('button', { name: 'Open again' }).click();
   await expect(deviceTab(page)).toBeVisible();
 });
