@@ -251,6 +251,21 @@ async function addFromScan(page: Page, family: 'HD5R' | 'HX8', route: string): P
   return id;
 }
 
+/** The three mode buttons each show a picture of their own, and each loads. */
+async function expectOwnModePictures(cp: Locator): Promise<void> {
+  const pictures = await cp.locator('[data-testid$="-mode"] img').evaluateAll(async (imgs) =>
+    Promise.all(
+      (imgs as HTMLImageElement[]).map(async (i) => {
+        await i.decode().catch(() => undefined);
+        return { loaded: i.naturalWidth > 0, body: await (await fetch(i.src)).text() };
+      }),
+    ),
+  );
+  expect(pictures).toHaveLength(3);
+  expect(pictures.every((p) => p.loaded)).toBe(true);
+  expect(new Set(pictures.map((p) => p.body)).size).toBe(3);
+}
+
 test.describe('two fans', () => {
   test('HD5R: added at the head of the list; all mode, fore, back; the favourite survives leaving, a device power-off clears it', async ({ page }) => {
     await openApp(page, { prefs: START_PREFS() });
@@ -260,6 +275,7 @@ test.describe('two fans', () => {
     await expect.poll(async () => (await list())[0].shareStatus).toBe(82);
     const cp = controlPage(page);
     await expect(cp.getByTestId('all-row').locator('.level-bar')).not.toHaveAttribute('aria-disabled', 'true');
+    await expectOwnModePictures(cp);
 
     await answered(page, id, () => cp.getByTestId('all-mode').click());
     expect(await state(page, id)).toMatchObject({ on: true, all: 1, fore: 1, back: 1 });
@@ -310,6 +326,7 @@ test.describe('two fans', () => {
     await expect(cp.getByTestId('all-row').locator('.level-bar')).not.toHaveAttribute('aria-disabled', 'true');
     const wheel = cp.getByTestId('timer').getByRole('slider');
     await expect(wheel).toHaveAttribute('aria-disabled', 'true');
+    await expectOwnModePictures(cp);
 
     await answered(page, id, () => tapBar(page, cp.getByTestId('all-row'), 166));
     expect(await state(page, id)).toMatchObject({ on: true, all: 21, fore: 0, back: 0 });

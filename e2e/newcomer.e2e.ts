@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SimDeviceConfig } from '../sim/device';
-import { control, openApp, routePage, topDialog, visiblePage } from './helpers';
+import { control, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
 
 // What a new user meets first: a phone in a language the app does not speak,
 // Bluetooth switched off, the home heading in the longer languages, and the
@@ -73,16 +73,21 @@ test('a saved language the app does not know opens in English', async ({ page })
 
 // The search button cannot be reached with Bluetooth off any more: the add
 // card asks first, and the scan page leaves when the adapter goes off. Both
-// paths end in the request to switch it on.
-test('with Bluetooth off, adding a device asks to switch it on; switched on, the search runs', async ({ page }) => {
+// paths end in the request to switch it on, which closes itself once
+// Bluetooth is on.
+/** The device tab with one device to find, Bluetooth switched off, and the add card tapped. */
+async function addWithBluetoothOff(page: Page) {
   await openOn(page, [HX8], { useApp: 2, language: 'en' });
   await expect(deviceTab(page)).toBeVisible();
   const setAdapter = (on: boolean) => page.evaluate((v) => (window as unknown as Sim).bleSim.setAdapter(v), on);
-  const dialogs = page.locator('.nav-dialog');
-
   await setAdapter(false);
   await deviceTab(page).getByTestId('add-device').click();
   await expect(topDialog(page)).toContainText('To find and add devices, please turn on Bluetooth');
+  return { setAdapter, dialogs: page.locator('.nav-dialog') };
+}
+
+test('with Bluetooth off, adding a device asks to switch it on; switched on, the search runs', async ({ page }) => {
+  const { setAdapter, dialogs } = await addWithBluetoothOff(page);
   await expect(routePage(page, 'ScanRoute')).toHaveCount(0);
   await topDialog(page).getByText('Cancel').click();
   await expect(dialogs).toHaveCount(0);
@@ -97,11 +102,22 @@ test('with Bluetooth off, adding a device asks to switch it on; switched on, the
   await expect(topDialog(page)).toContainText('please turn on Bluetooth');
   await expect(deviceTab(page)).toBeVisible();
 
+  // switched on by the phone's own switch: the request has no cause left
   await setAdapter(true);
-  await topDialog(page).getByText('Confirm').click();
   await expect(dialogs).toHaveCount(0);
   const again = await openScan(page);
   await expect(again.getByTestId('scan-row').locator('.scan-row-name')).toHaveText(['FRiMO Orbis']);
+});
+
+test('the request to switch Bluetooth on closes itself when Bluetooth comes on, and the search asked for opens', async ({ page }) => {
+  const { setAdapter, dialogs } = await addWithBluetoothOff(page);
+  await expect(dialogs).toHaveCount(1);
+
+  await setAdapter(true);
+  await expect(dialogs).toHaveCount(0);
+  const scan = routePage(page, 'ScanRoute');
+  await expect(scan).toBeVisible();
+  await expect(scan.getByTestId('scan-row').locator('.scan-row-name')).toHaveText(['FRiMO Orbis']);
 });
 
 for (const language of ['ja', 'ko', 'zh_CN', 'en']) {
@@ -138,6 +154,9 @@ test('the second back press on the home shell shows the closed screen, which sta
   await page.keyboard.press('Escape');
   const closed = visiblePage(page).getByTestId('app-closed');
   await expect(closed).toContainText('BRELIX is closed');
+  // the first press's toast has done its work: nothing lies over the button
+  await expect(toast(page)).toHaveCount(0);
+  await closed.getByRole('button', { name: 'Open again' }).click({ trial: true, timeout: 2000 });
   await closed.getByRole('button', { name: 'Open again' }).click();
   await expect(deviceTab(page)).toBeVisible();
 });

@@ -1,7 +1,8 @@
 // Ready-made simulated worlds. "default" is what `npm start` opens on: a few
 // devices already in the app's saved list (bound) and a few that the scan page
 // can add. "eight" is eight bound devices of mixed families (scale tests,
-// benchmarks). "empty" has no device.
+// benchmarks). "empty" has no device. "zl6Other" is two bound ZL6 of the two
+// colour variants.
 import type { SimDevice, SimDeviceConfig, SimFamily } from './device';
 
 export type WorldName = 'default' | 'eight' | 'empty' | 'zl6Other';

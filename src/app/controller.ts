@@ -3,6 +3,7 @@
 // `usePageController` (app/use_controller.ts).
 import { ListenerSet } from './listener_set';
 import { after, cancel, every, type TimerId } from './clock';
+import { navigator, type Handle } from './navigator';
 
 type Listener = () => void;
 
@@ -10,6 +11,7 @@ export abstract class Controller {
   private readonly _listeners = new ListenerSet<Listener>('view listener');
   private _version = 0;
   private readonly _timers = new Set<TimerId>();
+  private readonly _entries = new Set<Handle>();
   disposed = false;
 
   /** Tells the views of this controller to re-render. */
@@ -34,6 +36,23 @@ export abstract class Controller {
     this.disposed = true;
     for (const t of this._timers) cancel(t);
     this._timers.clear();
+    for (const h of this._entries) navigator.close(h);
+    this._entries.clear();
+  }
+
+  /**
+   * Opens a dialog, sheet or overlay that lives no longer than this
+   * controller: it closes when the controller is disposed, and none opens
+   * once it is. A page mounted, dropped and mounted again (StrictMode's trial
+   * mount) so shows one, not one per controller. Null when disposed.
+   */
+  protected openOwn(open: () => Handle): Handle | null {
+    if (this.disposed) return null;
+    const h = open();
+    if (h.closed) return h;
+    this._entries.add(h);
+    void h.result.then(() => this._entries.delete(h));
+    return h;
   }
 
   /**

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { lazy } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator } from './navigator';
@@ -74,4 +74,50 @@ it('a view that fails to draw has no retry when its code cannot be loaded again'
   render(<NavigatorView />);
   expect(screen.getByTestId('entry-failed')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'retry' })).toBeNull();
+});
+
+// Every dialog, sheet and overlay is named by its title for screen readers.
+it.each<[string, 'dialog' | 'sheet' | 'overlay', () => ReactElement, string]>([
+  ['a marked title, even a hidden one', 'sheet', () => (
+    <div>
+      <span data-dialog-title hidden>Profile Picture</span>
+      <button type="button">Photo</button>
+    </div>
+  ), 'Profile Picture'],
+  ['its title above its message', 'dialog', () => (
+    <div>
+      <div>Software Update</div>
+      <div>A new version is ready</div>
+      <button type="button">Confirm</button>
+    </div>
+  ), 'Software Update'],
+  ['its message, not its buttons, without a title', 'dialog', () => (
+    <div>
+      <button type="button" aria-label="close">✕</button>
+      <p>Do you want to delete the device</p>
+    </div>
+  ), 'Do you want to delete the device'],
+  ['the hint of its only field', 'dialog', () => (
+    <div>
+      <input placeholder="Please input a preset name" />
+      <button type="button">Cancel</button>
+    </div>
+  ), 'Please input a preset name'],
+  ['its only button, when there is nothing else', 'sheet', () => <button type="button">Scan and go</button>, 'Scan and go'],
+  ['the loading text', 'overlay', () => <span>Connecting</span>, 'Connecting'],
+])('a %s names the entry', (_case, kind, View, name) => {
+  registerView('Named', View);
+  render(<NavigatorView />);
+  act(() => void navigator.push({ view: 'Named', kind }));
+  expect(screen.getByRole(kind === 'overlay' ? 'progressbar' : 'dialog', { name })).toBeTruthy();
+});
+
+it('a lazily loaded dialog is named once its title has come', async () => {
+  let arrive!: (m: { default: () => ReactElement }) => void;
+  registerView('LazyNamed', lazy(() => new Promise<{ default: () => ReactElement }>((r) => (arrive = r))));
+  render(<NavigatorView />);
+  act(() => void navigator.push({ view: 'LazyNamed', kind: 'dialog' }));
+  expect(screen.getByRole('dialog').getAttribute('aria-labelledby')).toBeNull();
+  await act(async () => arrive({ default: () => <h2>Privacy Policy</h2> }));
+  expect(await screen.findByRole('dialog', { name: 'Privacy Policy' })).toBeTruthy();
 });

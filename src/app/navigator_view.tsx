@@ -1,5 +1,5 @@
 import { errorText } from './error_text';
-import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { navigator, type Entry } from './navigator';
 import { log } from './log';
 import { canReloadView, lookupFailedView, lookupView, reloadView } from './view_registry';
@@ -45,7 +45,53 @@ class EntryBoundary extends Component<{ entry: Entry; children: ReactNode }, { f
   }
 }
 
+/** The first shown text of `body` (outside its buttons, when `outsideButtons`), as the element holding it. */
+function firstShownText(body: Element, outsideButtons: boolean): HTMLElement | null {
+  const walk = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const el = n.parentElement;
+    if (!el || !n.textContent?.trim() || el.closest('[aria-hidden="true"]')) continue;
+    if (outsideButtons && el.closest('button, a, [role="button"]')) continue;
+    return el;
+  }
+  return null;
+}
+
+/**
+ * A dialog, sheet or overlay is named by its title: the element its view
+ * marks with `data-dialog-title`, else its first shown text outside its
+ * buttons (a dialog without a title is named by its message, the loading
+ * overlay by its text), else the hint of its field, else its first button.
+ * Views load lazily and change their text, so the name follows the body.
+ */
+function useEntryName(layer: RefObject<HTMLDivElement | null>, key: number): void {
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const body = el?.lastElementChild;
+    if (!el || !body) return;
+    const name = () => {
+      const title = body.querySelector<HTMLElement>('[data-dialog-title]') ?? firstShownText(body, true);
+      const hint = title ? null : body.querySelector('input[placeholder], textarea[placeholder]')?.getAttribute('placeholder');
+      const named = title ?? (hint ? null : firstShownText(body, false));
+      if (hint) {
+        el.removeAttribute('aria-labelledby');
+        el.setAttribute('aria-label', hint);
+      } else if (named) {
+        if (!named.id) named.id = `nav-title-${key}`;
+        el.removeAttribute('aria-label');
+        el.setAttribute('aria-labelledby', named.id);
+      }
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(body, { childList: true, subtree: true, characterData: true });
+    return () => watch.disconnect();
+  }, [layer, key]);
+}
+
 function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; isTop: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEntryName(layer, entry.key);
   const View = lookupView(entry.view);
   const body = (
     <EntryBoundary entry={entry}>{View ? <View entry={entry} /> : <div className="missing-view">{entry.view}</div>}</EntryBoundary>
@@ -66,7 +112,13 @@ function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; i
     if (entry.barrierDismissible) navigator.close(entry);
   };
   return (
-    <div className={`nav-${entry.kind}`} data-route={entry.name} role={entry.kind === 'overlay' ? 'progressbar' : 'dialog'}>
+    <div
+      ref={layer}
+      className={`nav-${entry.kind}`}
+      data-route={entry.name}
+      role={entry.kind === 'overlay' ? 'progressbar' : 'dialog'}
+      aria-modal={entry.kind === 'overlay' ? undefined : true}
+    >
       <div className="nav-barrier" data-testid="barrier" onClick={onBarrier} />
       <div className={`nav-${entry.kind}-body`}>
         <Suspense fallback={null}>{body}</Suspense>

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvStore, MemoryBackend } from '../platform/storage/kv_store';
 import { g, resetGlobals } from './global_functions';
 import { loadPreferences } from './pref_loader';
+import { DeviceInfo } from '../model/device';
 
 // Stores are seeded with the raw texts as the platform keeps them (JSON text
 // per key), so bad JSON and wrong types can be shown as they would be found.
@@ -113,13 +114,45 @@ describe('preference loader', () => {
     ['deviceName a number', { deviceName: 7 }],
     ['deviceName empty', { deviceName: '' }],
     ['deviceName missing', { deviceName: undefined }],
-    ['customDeviceName null', { customDeviceName: null }],
-    ['customDeviceName an object', { customDeviceName: { text: 'x' } }],
   ])('skips an entry whose %s, with a log line', async (_name, spoil) => {
     const spy = vi.mocked(console.log);
     await load({ deviceInfo: J([device('a'), device('bad', spoil), device('b')]) });
     expect(g.deviceInfoList.map((d) => d.id)).toEqual(['a', 'b']);
     expect(spy.mock.calls.flat().join(' ')).toMatch(/"deviceInfo" entry 1 skipped/);
+  });
+
+  // A bound device never vanishes for a field the card can do without: each
+  // case spoils one such field of a saved record; the entry still loads, that
+  // field at its default, the rest as saved.
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof DeviceInfo, unknown>>]>([
+    ['customDeviceName missing', { customDeviceName: undefined }, { customDeviceName: 'FRiMO Orbis' }],
+    ['customDeviceName null', { customDeviceName: null }, { customDeviceName: 'FRiMO Orbis' }],
+    ['customDeviceName an object', { customDeviceName: { text: 'x' } }, { customDeviceName: 'FRiMO Orbis' }],
+    ['customDeviceName of a name outside the table', { deviceName: 'VX-Later', customDeviceName: 3 }, { customDeviceName: 'VX-Later' }],
+    ['customDeviceName empty (kept as saved)', { customDeviceName: '' }, { customDeviceName: '' }],
+    ['id missing', { id: undefined }, { id: '' }],
+    ['version a number', { version: 107 }, { version: '' }],
+    ['type missing', { type: undefined }, { type: '' }],
+    ['shareTicket null', { shareTicket: null }, { shareTicket: '' }],
+    ['receiveId a number', { receiveId: 5 }, { receiveId: null }],
+    ['shareStatus as text', { shareStatus: '64' }, { shareStatus: 0 }],
+    ['shareStatus a fraction', { shareStatus: 6.4 }, { shareStatus: 0 }],
+    ['needUpdate as text', { needUpdate: 'yes' }, { needUpdate: false }],
+    ['updateFlag as text', { updateFlag: '1' }, { updateFlag: 0 }],
+    ['disconnectImagePath missing', { disconnectImagePath: undefined }, { disconnectImagePath: new DeviceInfo().disconnectImagePath }],
+    ['connectImagePath a number', { connectImagePath: 1 }, { connectImagePath: new DeviceInfo().connectImagePath }],
+    ['getVersionSuccess as text', { getVersionSuccess: 'true' }, { getVersionSuccess: false }],
+    ['connectState as text', { connectState: '2' }, { connectState: 0 }],
+  ])('loads an entry whose %s, that field at its default', async (_name, spoil, want) => {
+    const saved = { shareStatus: 40, version: 'V1.0.7', shareTicket: 't1', type: 'x', receiveId: 'r1' };
+    await load({ deviceInfo: J([device('a'), device('spoilt', { deviceName: 'VX-HX8', ...saved, ...spoil }), device('b')]) });
+    const ids = g.deviceInfoList.map((d) => d.id);
+    expect(ids).toHaveLength(3);
+    const d = g.deviceInfoList[1];
+    expect(d).toMatchObject(want);
+    expect(d.mac).toBe('00C5A4C138E10001');
+    // The fields not spoilt keep what was saved.
+    for (const [k, v] of Object.entries(saved)) if (!(k in spoil)) expect(d[k as keyof DeviceInfo]).toBe(v);
   });
 
   it('loads the entries the app writes, lower-case hex and a QNZ id too', async () => {

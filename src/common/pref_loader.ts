@@ -11,6 +11,7 @@ import { g } from './global_functions';
 import { log } from '../app/log';
 import { appLanguage } from './internationalization/app_language';
 import { batteryPercent } from './battery_level';
+import { VXDeviceType } from './params/vx_device_type';
 
 const BAD = Symbol('bad');
 type Parse<T> = (v: unknown) => T | typeof BAD;
@@ -56,6 +57,9 @@ const deviceList: Parse<DeviceInfo[]> = (v) => {
       return;
     }
     const d = DeviceInfo.fromJson(m);
+    // A card is never drawn nameless: without a readable shown name the entry
+    // takes its family's name, as a new entry is written.
+    if (typeof m.customDeviceName !== 'string') d.customDeviceName = VXDeviceType.deviceNameForName(d.deviceName);
     d.connectState = 0;
     d.getVersionSuccess = false;
     d.needUpdate = false;
@@ -72,12 +76,12 @@ const DEVICE_ID = /^[0-9A-Fa-f]{4}[0-9A-Fa-f]{12}$/;
 /**
  * Why a saved record cannot make a usable card, or null when it can: without
  * its device id the device can never be matched or connected, and without its
- * names the card is blank and no control page can be chosen.
+ * advertised name no control page can be chosen. Every other field that is
+ * missing or of the wrong type takes its default.
  */
 function unusableEntry(m: Record<string, unknown>): string | null {
   if (typeof m.mac !== 'string' || !DEVICE_ID.test(m.mac)) return 'no device id';
   if (typeof m.deviceName !== 'string' || m.deviceName === '') return 'no device name';
-  if (typeof m.customDeviceName !== 'string') return 'no shown name';
   return null;
 }
 

@@ -10,7 +10,7 @@ export function FailedEntryView({ retry, back }: FailedEntryProps) {
   const tr = useTr();
   return (
     <div className="entry-failed-page" data-testid="entry-failed" role="alert">
-      <button type="button" className="entry-failed-back" aria-label="back" onClick={back}>
+      <button type="button" className="entry-failed-back" aria-label={tr('back')} onClick={back}>
         ‹
       </button>
       <p className="entry-failed-text">{tr('pageLoadFailed')}</p>

@@ -4,6 +4,7 @@ import { img } from '../common/params/images';
 import { WheelModel } from './wheel_model';
 import { WheelPicker } from './wheel_picker';
 import { w } from '../app/units';
+import { useTr } from './use_tr';
 
 // The two horizontal wheels of the ZL6 dialogs, both on the one wheel engine.
 
@@ -15,6 +16,7 @@ export function HorizontalCupertinoPicker(props: {
   onChangeEnd: () => void;
   width: number;
 }) {
+  const tr = useTr();
   const { items } = props;
   const [model] = useState(() => new WheelModel({ itemCount: items.length, looping: true, initialIndex: props.initIndex }));
   useEffect(() => () => model.dispose(), [model]);
@@ -32,7 +34,7 @@ export function HorizontalCupertinoPicker(props: {
       className="zl6-hor-picker"
       style={{ width: w(props.width), height: w(20) }}
       itemStyle={{ color: '#fff', fontWeight: 700, fontSize: w(13) }}
-      aria-label="effect"
+      aria-label={tr('lightMode')}
       onChange={(i) => props.onChanged(i)}
       onScrollEnd={() => props.onChangeEnd()}
       // A tap moves to the first item with the tapped text.
@@ -56,6 +58,7 @@ export function HorizontalCupertinoImage(props: {
   onScrollStart?: () => void;
 }) {
   const { model, itemCount } = props;
+  const tr = useTr();
   const [looping, setLooping] = useState(false);
   useEffect(() => {
     const t = after(100, () => setLooping(true));
@@ -73,7 +76,7 @@ export function HorizontalCupertinoImage(props: {
       diameterRatio={4}
       className="zl6-preset-wheel"
       style={{ width: w(360), height: w(42) }}
-      aria-label="preset"
+      aria-label={tr('preset')}
       renderItem={(i) => <img src={img(presetPicture(i))} alt="" draggable={false} style={{ width: w(56), height: w(38), objectFit: 'cover', borderRadius: w(6) }} />}
       onScrollStart={() => props.onScrollStart?.()}
       onChange={(i) => props.onChanged?.(i)}

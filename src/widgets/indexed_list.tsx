@@ -6,6 +6,7 @@ import { useMemo, useRef, useState, type ReactNode, type PointerEvent } from 're
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { w } from '../app/units';
+import { useTr } from './use_tr';
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
@@ -35,6 +36,7 @@ export function firstIndexByTag(items: readonly IndexedItem[]): Map<string, numb
 }
 
 export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, rowKey, testId }: IndexedListProps<T>) {
+  const tr = useTr();
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [topIndex, setTopIndex] = useState(0);
@@ -118,7 +120,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
       <div
         ref={bar}
         role="toolbar"
-        aria-label="index"
+        aria-label={tr('letterIndex')}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
           const l = letterAt(e);

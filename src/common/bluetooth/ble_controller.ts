@@ -133,7 +133,8 @@ type StatusListener = (ready: boolean) => void;
 type DeviceListener = (id: string, status: BleDeviceStatus) => void;
 type FoundListener = (device: DeviceId) => void;
 type ReceiveListener = (id: string, frame: number[]) => void;
-type PermissionListener = (lacks: AndroidBluetoothLack[]) => void;
+/** `retry`: what the caller asked for, to run once the lack is gone (none: the bound devices' scan). */
+type PermissionListener = (lacks: AndroidBluetoothLack[], retry?: () => void) => void;
 
 const frameText = (f: ArrayLike<number>): string => `[${Array.from(f).join(', ')}]`;
 
@@ -522,8 +523,11 @@ export class BleController {
 
   // ---- permissions --------------------------------------------------------------------------
 
-  /** True when something is lacking; the permission listeners are told what. */
-  async checkBlePermission(): Promise<boolean> {
+  /**
+   * True when something is lacking; the permission listeners are told what,
+   * with `retry`, the step the caller gives up for now.
+   */
+  async checkBlePermission(retry?: () => void): Promise<boolean> {
     let lacks: AndroidBluetoothLack[];
     try {
       lacks = await this.permissions.lacking();
@@ -532,7 +536,7 @@ export class BleController {
       return false;
     }
     if (lacks.length === 0) return false;
-    this.permissionListeners.emit([...lacks]);
+    this.permissionListeners.emit([...lacks], retry);
     return true;
   }
 

@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSimDevice } from '../../../sim/devices';
 import { remove } from '../../app/controller';
 import { appStore } from '../../common/app_store';
-import { BleDeviceStatus } from '../../common/bluetooth/ble_controller';
+import { SCAN_ROUTE } from '../../app/app_routes';
+import { navigator } from '../../app/navigator';
+import { AndroidBluetoothLack, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
+import { CUS_DIALOG_VIEW } from '../../common/dialog/dialog_names';
 import { g } from '../../common/global_functions';
 import { DeviceInfo } from '../../model/device';
-import { bind, cfg, entry, run, side, start, states, useDeviceWorld } from './device_side_testkit';
+import { bind, cfg, dialogs, entry, run, side, start, states, useDeviceWorld } from './device_side_testkit';
 import { MainDeviceController } from './main_device_controller';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
@@ -285,5 +288,78 @@ describe('forgetting a device', () => {
     await run(1000);
     expect(connect).not.toHaveBeenCalled();
     expect(states()).toEqual([1]);
+  });
+});
+
+describe('the request to switch Bluetooth on', () => {
+  const noLack = {
+    lacking: async () => [],
+    requestBluetoothPermission: async () => true,
+    requestBluetoothOn: async () => true,
+    requestLocationPermission: async () => true,
+    requestLocationOn: async () => true,
+    openAppSettings: async () => {},
+  };
+  // The browser's rule: the only lack is the switch, and it is the radio's.
+  const followRadio = () =>
+    w.ble.setPermissionService({
+      ...noLack,
+      lacking: async () => (w.radio.adapterState === 'poweredOff' ? [AndroidBluetoothLack.bluetoothFunction] : []),
+      requestBluetoothOn: async () => w.radio.adapterState !== 'poweredOff',
+    });
+  const requests = () => dialogs().filter((d) => d.content === 'bluepermission');
+
+  it('closes itself when the adapter reports on, and the bound devices are searched and connected', async () => {
+    bind(w, cfg('Q4', 1), cfg('HX8', 2));
+    followRadio();
+    w.radio.setAdapter(false);
+    start(w);
+    await run(500);
+    await w.ctrl.enterDevicePage(0); // a tap on a card
+    expect(requests()).toHaveLength(1);
+    await w.ctrl.enterDevicePage(1); // tapped again while it is open: still one request
+    await run(500);
+    expect(requests()).toHaveLength(1);
+
+    w.radio.setAdapter(true);
+    await run(10);
+    expect(dialogs()).toEqual([]);
+    await run(2500);
+    expect(states()).toEqual([2, 2]);
+  });
+
+  it('asked for by the add card: closes when Bluetooth comes on, and the scan page opens', async () => {
+    followRadio();
+    w.radio.setAdapter(false);
+    start(w);
+    await run(10);
+    void w.ctrl.gotoScanPage();
+    await run(10);
+    void w.ctrl.gotoScanPage();
+    await run(10);
+    expect(requests()).toHaveLength(1);
+    expect(navigator.stack.some((e) => e.view === SCAN_ROUTE)).toBe(false);
+
+    w.radio.setAdapter(true);
+    await run(10);
+    expect(dialogs()).toEqual([]);
+    expect(navigator.stack.filter((e) => e.view === SCAN_ROUTE)).toHaveLength(1);
+  });
+
+  it('a request the user turned down stays closed, and a dialog of another lack is not the adapter\'s to close', async () => {
+    bind(w, cfg('Q4', 1));
+    followRadio();
+    w.radio.setAdapter(false);
+    start(w);
+    await run(500);
+    await w.ctrl.enterDevicePage(0);
+    expect(requests()).toHaveLength(1);
+    // the dialog's cancel button: it closes, then its action (none) runs
+    navigator.close(navigator.stack.find((e) => e.view === CUS_DIALOG_VIEW));
+    w.ble.setPermissionService({ ...noLack, lacking: async () => [AndroidBluetoothLack.locationFunction] });
+    await w.ble.checkBlePermission();
+    w.radio.setAdapter(true);
+    await run(10);
+    expect(dialogs().map((d) => d.content)).toEqual(['bluepermissionsss']);
   });
 });

@@ -15,6 +15,7 @@
 import type { TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { log } from '../../app/log';
+import { navigator, type Handle } from '../../app/navigator';
 import {
   AndroidBluetoothLack,
   BleController,
@@ -47,6 +48,13 @@ const PERMISSION_TEXTS: readonly [AndroidBluetoothLack, string][] = [
   [AndroidBluetoothLack.bluetoothFunction, 'bluepermission'],
 ];
 
+/** A permission dialog on screen: what it asks for and what runs once that is granted. */
+interface PermissionRequest {
+  lack: AndroidBluetoothLack;
+  retry: () => void;
+  handle: Handle;
+}
+
 export class DeviceLinkKeeper extends Controller {
   private static _current: DeviceLinkKeeper | null = null;
 
@@ -60,6 +68,7 @@ export class DeviceLinkKeeper extends Controller {
   /** Per BLE id, the pending reconnect and version-read timers (the base's, kept here to cancel by device). */
   private readonly _deviceTimers = new Map<string, Set<TimerId>>();
   private _running = false;
+  private _request: PermissionRequest | null = null;
 
   private get _ble(): BleController {
     return BleController.instance;
@@ -147,8 +156,14 @@ export class DeviceLinkKeeper extends Controller {
 
   private readonly _bleStatusCallback = (ready: boolean): void => {
     log('blue status: ', String(ready));
-    if (ready && g.deviceInfoList.length > 0) this._ble.initialise();
     // Not ready: each link ends with its own disconnected update, which marks its card.
+    if (!ready) return;
+    // Bluetooth came on by other means than the request (the phone's own
+    // switch): the request has lost its cause, and what it stood in the way
+    // of runs now.
+    const wanted = this._takeSwitchOnRequest();
+    if (g.deviceInfoList.length > 0 || wanted === this._checkBlueCallback) this._ble.initialise();
+    if (wanted && wanted !== this._checkBlueCallback) wanted();
   };
 
   private readonly _bleScanCallback = (device: DeviceId): void => {
@@ -238,14 +253,36 @@ export class DeviceLinkKeeper extends Controller {
     if (e) commonSingleResultDevice(id, e.mac, frame);
   };
 
-  private readonly _bluePermissionCallback = (lacks: AndroidBluetoothLack[]): void => {
+  private readonly _bluePermissionCallback = (lacks: AndroidBluetoothLack[], retry: () => void = this._checkBlueCallback): void => {
     const row = PERMISSION_TEXTS.find(([lack]) => lacks.includes(lack));
     if (!row) return;
     const [lack, key] = row;
-    Method.showCusDialog(tr(key), {
-      confirm: () => void this._ble.applyAndroidPermission(lack, this._checkBlueCallback),
-    });
+    // One request at a time: asked again while it is open, it stays, and the
+    // latest step asked for is the one that runs once the lack is gone.
+    const open = this._request;
+    if (open && open.lack === lack && !open.handle.closed) {
+      open.retry = retry;
+      return;
+    }
+    let request: PermissionRequest | null = null;
+    const handle = this.openOwn(() =>
+      Method.showCusDialog(tr(key), {
+        confirm: () => void this._ble.applyAndroidPermission(lack, () => (request?.retry ?? retry)()),
+      }),
+    );
+    if (!handle) return;
+    request = { lack, retry, handle };
+    this._request = request;
   };
+
+  /** Closes the open request to switch Bluetooth on; returns the step it stood in the way of, or null. */
+  private _takeSwitchOnRequest(): (() => void) | null {
+    const r = this._request;
+    if (!r || r.handle.closed || r.lack !== AndroidBluetoothLack.bluetoothFunction) return null;
+    this._request = null;
+    navigator.close(r.handle);
+    return r.retry;
+  }
 
   private readonly _checkBlueCallback = (): void => {
     this._ble.initialise();

@@ -174,7 +174,11 @@ export class MainDeviceController extends Controller {
   /** The add card: the scan page; when it closes the bound devices' scan runs again. */
   async gotoScanPage(): Promise<void> {
     g.currentDeviceIndex = null;
-    if (await this._ble.checkBlePermission()) return;
+    // Once Bluetooth is on the search the user asked for opens after all.
+    const again = (): void => {
+      if (!this.disposed) void this.gotoScanPage();
+    };
+    if (await this._ble.checkBlePermission(again)) return;
     if (this._scanHandle && !this._scanHandle.closed) return; // already open
     const h = navigator.push(scanRoute());
     this._scanHandle = h;

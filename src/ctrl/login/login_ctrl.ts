@@ -237,14 +237,17 @@ export class LoginController extends Controller {
   /** The first-use consent: closed by neither a tap outside nor the back key. */
   showConsent(): void {
     if (g.useApp !== 0 || navigator.isOpen(this.consentHandle)) return;
-    const h = navigator.push(
-      consentDialogRoute({
-        onAgree: () => this.firstUseApp(),
-        onDisagree: () => void exitApp(() => navigator.reset()),
-        onAgreement: this.agreementTap,
-        onPrivacy: this.privacyTap,
-      }),
+    const h = this.openOwn(() =>
+      navigator.push(
+        consentDialogRoute({
+          onAgree: () => this.firstUseApp(),
+          onDisagree: () => void exitApp(() => navigator.reset()),
+          onAgreement: this.agreementTap,
+          onPrivacy: this.privacyTap,
+        }),
+      ),
     );
+    if (!h) return;
     navigator.setBackGuard(h, () => false);
     this.consentHandle = h;
   }

@@ -59,12 +59,13 @@ export function CodeButton({ text, state, onTap }: { text: string; state: number
 }
 
 export function EyeIcon({ open, onTap }: { open: boolean; onTap: () => void }) {
+  const tr = useTr();
   return (
     <button
       type="button"
       data-testid="eye"
       aria-pressed={open}
-      aria-label="eye"
+      aria-label={tr('showPassword')}
       onClick={onTap}
       style={{ background: 'none', border: 0, padding: w(4), cursor: 'pointer', flex: 'none' }}
     >

@@ -39,27 +39,6 @@ export function fanPicture(c: Pick<HD5RController, 'allSliderX' | 'foreSliderX' 
   return 'static';
 }
 
-function FanBlade({ cx, cy, r }: { cx: number; cy: number; r: number }) {
-  return (
-    <g>
-      {[0, 120, 240].map((a) => (
-        <ellipse key={a} cx={cx} cy={cy - r * 0.5} rx={r * 0.28} ry={r * 0.5} fill="currentColor" transform={`rotate(${a} ${cx} ${cy})`} />
-      ))}
-      <circle cx={cx} cy={cy} r={r * 0.16} fill="#161717" />
-    </g>
-  );
-}
-
-/** The mode buttons' pictures: both fans, the fore fan, the back fan. */
-function ModeIcon({ bar }: { bar: Bar }) {
-  return (
-    <svg viewBox="0 0 40 40" aria-hidden="true">
-      {bar !== 'back' && <FanBlade cx={bar === 'all' ? 13 : 20} cy={bar === 'all' ? 15 : 17} r={bar === 'all' ? 10 : 13} />}
-      {bar !== 'fore' && <FanBlade cx={bar === 'all' ? 27 : 20} cy={bar === 'all' ? 25 : 23} r={bar === 'all' ? 10 : 13} />}
-    </svg>
-  );
-}
-
 const ROWS: readonly { bar: Bar; key: 'allMode' | 'foreMode' | 'backMode'; top: number }[] = [
   { bar: 'all', key: 'allMode', top: 435 },
   { bar: 'fore', key: 'foreMode', top: 510 },
@@ -118,7 +97,8 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
               aria-label={tr(key)}
               onClick={mode[bar]}
             >
-              <ModeIcon bar={bar} />
+              {/* Seen from above: the band's ends are the fore fans, its middle at the nape the back fan. */}
+              <img src={img(`images/${look.pictures}_mode_${bar}.png`)} alt="" className={x > 0 ? 'nf-tint-white' : undefined} />
             </button>
             <LevelBar width={FAN_BAR} height={60} radius={30} value={Math.min(FAN_BAR, x)} disabled={dead} aria-label={tr(key)} style={{ borderRadius: `calc(var(--dw) * 30)`, overflow: 'hidden' }} {...barHandlers(ctrl, bar)}>
               <span className="nf-bar-picture" style={{ padding: `calc(var(--dw) * 17.5)` }}>

@@ -114,7 +114,7 @@ function TimerDialog({ entry }: EntryProps) {
               magnification={1.25}
               squeeze={0.95}
               diameterRatio={2}
-              aria-label="hours"
+              aria-label={tr('hours')}
               className="zl6-timer-wheel"
               style={{ height: w(120), width: w(60) }}
               onChange={(i) => ctrl._dynamicChange(i)}
@@ -127,7 +127,7 @@ function TimerDialog({ entry }: EntryProps) {
               magnification={1}
               squeeze={0.95}
               diameterRatio={2}
-              aria-label="minutes"
+              aria-label={tr('minutes')}
               className="zl6-timer-wheel"
               style={{ height: w(120), width: w(60) }}
               onChange={(i) => ctrl.setTimerMinute(i)}
@@ -332,13 +332,14 @@ function PresetsDialog({ entry }: EntryProps) {
           ctrl.releasePresetCard('carousel');
         }}
         onStep={(dir) => ctrl.stepPresetCard(dir)}
-        labels={{ prev: 'previous', next: 'next' }}
+        labels={{ prev: tr('previous'), next: tr('next') }}
       />
     </Panel>
   );
 }
 
 function PresetCard({ ctrl, c }: { ctrl: ZL6DeviceController; c: number }) {
+  const tr = useTr();
   if (c < BUILT_IN_PRESETS) {
     return (
       <div className="zl6-card" style={{ backgroundImage: `url(${img(`images/preset${c + 2}.webp`)})` }}>
@@ -353,12 +354,12 @@ function PresetCard({ ctrl, c }: { ctrl: ZL6DeviceController; c: number }) {
   const k = c - BUILT_IN_PRESETS;
   return (
     <div className="zl6-card" style={{ backgroundImage: `url(${img('images/effects_custom.webp')})` }}>
-      <button type="button" className="zl6-card-delete" data-testid={`preset-delete-${k}`} aria-label="delete" onClick={() => ctrl._showDeleteDialog(k)}>
+      <button type="button" className="zl6-card-delete" data-testid={`preset-delete-${k}`} aria-label={tr('delete')} onClick={() => ctrl._showDeleteDialog(k)}>
         <img src={img('images/delete_preset.png')} alt="" />
       </button>
       <div className="zl6-card-name zl6-card-custom">
         <span data-testid={`preset-name-${k}`}>{ctrl.getNameFromLocalData(k)}</span>
-        <button type="button" className="zl6-card-edit" data-testid={`preset-edit-${k}`} aria-label="edit" onClick={() => ctrl.renamePreset(k)}>
+        <button type="button" className="zl6-card-edit" data-testid={`preset-edit-${k}`} aria-label={tr('edit')} onClick={() => ctrl.renamePreset(k)}>
           <img src={img('images/edit.png')} alt="" />
         </button>
       </div>

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { w } from '../../app/units';
 import { img } from '../../common/params/images';
 import { Style } from '../../common/params/style';
+import { safeMediaUrl } from '../../ctrl/find/article_entry';
 import { BackArrow } from '../loginRoutes/form_parts';
 
 export function AppBar({ title, onBack }: { title: ReactNode; onBack: () => void }) {
@@ -65,9 +66,11 @@ export function Arrow() {
   return <span style={{ fontSize: w(20), color: Style.textStyleColor, flex: 'none' }}>›</span>;
 }
 
+/** The cloud's avatar address, drawn only when it is one the app may load pictures from (as the Me tab does). */
 export function Avatar({ face, size = 80, testId = 'avatar' }: { face: string; size?: number; testId?: string }) {
   const box: CSSProperties = { width: w(size), height: w(size), borderRadius: '50%', flex: 'none', overflow: 'hidden' };
-  if (face !== '') return <img data-testid={testId} src={face} alt="" style={{ ...box, objectFit: 'cover' }} />;
+  const src = safeMediaUrl(face);
+  if (src !== null) return <img data-testid={testId} src={src} alt="" style={{ ...box, objectFit: 'cover' }} />;
   return (
     <div data-testid={testId} style={{ ...box, background: Style.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <img src={img('images/notlogin.png')} alt="" style={{ width: w(size - 32), height: w(size - 32) }} />

@@ -98,6 +98,10 @@ export function PictureSourceSheet({ entry }: EntryProps) {
   const item = { display: 'block', width: '100%', height: w(52), border: 0, background: Style.white, color: '#287eff', fontSize: w(15), fontFamily: 'inherit', cursor: 'pointer' } as const;
   return (
     <div data-testid="picture-sheet" style={{ padding: w(8), display: 'flex', flexDirection: 'column', gap: w(8) }}>
+      {/* The sheet shows no title; this names it for screen readers. */}
+      <span data-dialog-title hidden>
+        {tr('Profile Picture')}
+      </span>
       <div style={{ borderRadius: w(12), overflow: 'hidden', display: 'flex', flexDirection: 'column', gap: w(0.5), background: '#ccc' }}>
         <button type="button" data-testid="pick-photo" onClick={a.onCamera} style={item}>
           {tr('Photo')}
