@@ -5,11 +5,16 @@ import { ListenerSet } from './listener_set';
 import { after, cancel, every, type TimerId } from './clock';
 
 type Listener = () => void;
+/** What a page holds only while it is open (a cloud request): disposal drops it. */
+interface Droppable {
+  drop(): void;
+}
 
 export abstract class Controller {
   private readonly _listeners = new ListenerSet<Listener>('view listener');
   private _version = 0;
   private readonly _timers = new Set<TimerId>();
+  private readonly _owned = new Set<Droppable>();
   disposed = false;
 
   /** Tells the views of this controller to re-render. */
@@ -34,6 +39,15 @@ export abstract class Controller {
     this.disposed = true;
     for (const t of this._timers) cancel(t);
     this._timers.clear();
+    for (const r of this._owned) r.drop();
+    this._owned.clear();
+  }
+
+  /** Holds `r` until disposal, which drops it; one owned after disposal is dropped at once. */
+  protected own<T extends Droppable>(r: T): T {
+    if (this.disposed) r.drop();
+    else this._owned.add(r);
+    return r;
   }
 
   /**

@@ -12,17 +12,23 @@
 // its "type" names that command (and, where both carry a "device_id", the same
 // device), or when it answers a heartbeat written after that command (the
 // cloud answers in order, so the command's own reply was lost). A command
-// whose reply does not come within 10 s is given up: the user is told, the
-// next command goes out at once, and a late reply releases nothing. Only one
-// command is in flight at a time, so no command is written twice on one
-// connection. After a reconnect the unanswered head is written again, behind
-// a placeholder that the reply to the heartbeat or token refresh releases;
-// the placeholder itself never goes on the wire.
+// whose reply does not come within 10 s of its write is given up, whether or
+// not its connection is still up: the user is told, it leaves the queue for
+// good, its owner hears of it, the next command goes out at once, and a late
+// reply releases nothing. Only one command is in flight at a time, so no
+// command is written twice on one connection. After a reconnect the
+// unanswered head is written again, behind a placeholder that the reply to the
+// heartbeat or token refresh releases; the placeholder itself never goes on
+// the wire. The connected-only commands (cloud_request.ts) are the exception:
+// when their connection ends before their reply they are given up instead,
+// and the one late reply that still counts is their success on the
+// connection they were written on after their time-out.
 import { after, cancel, every, now, type TimerId } from '../app/clock';
 import { errorText } from '../app/error_text';
 import { ListenerSet } from '../app/listener_set';
 import { openSocket, type SocketChannel } from '../platform/websocket';
 import { appStore } from './app_store';
+import { CloudRequest, type GiveUpReason } from './cloud_request';
 import { checkNetwork } from './connectivity';
 import { Method } from './dialog/method';
 import { dateMill, g } from './global_functions';
@@ -48,8 +54,8 @@ export enum SocketStatus {
  * given up, a pushed message and the heartbeat's reply come without.
  */
 export type NimboListener = (type: string, code: number, reply: JsonModel, request?: JsonModel) => void;
-/** A command that will get no reply: its time-out passed, or its session ended. */
-export type GiveUpListener = (request: JsonModel) => void;
+/** A command that will get no reply that counts: its time-out passed, its connection or its session ended. */
+export type GiveUpListener = (request: JsonModel, reason: GiveUpReason) => void;
 
 /**
  * Why the cloud login ended: the account signed in elsewhere, the token
@@ -75,9 +81,13 @@ interface QueueItem {
   request: JsonModel;
   /** Its "cmd"; null for the placeholder. */
   cmd: string | null;
+  /** Its owner's side; null for the placeholder. */
+  req: CloudRequest | null;
   placeholder?: true;
   /** Write number on the current connection (0 while unwritten there). */
   writtenAt: number;
+  /** The connection it was last written on. */
+  writtenOn: Attempt | null;
 }
 
 /** One connection attempt; its events count only while it is the latest one. */
@@ -88,6 +98,8 @@ interface Attempt {
   done: boolean;
   /** A token refresh or a sign-in went over it: it may carry a login. */
   mayBeLoggedIn: boolean;
+  /** Connected-only commands written on it and given up at their time-out, oldest first. */
+  lateOnly: QueueItem[];
 }
 
 const utf8 = new TextEncoder();
@@ -119,6 +131,8 @@ export class NimboSocket {
   private _manualConnect = false;
   /** The queue's head while it is written on this connection and not yet released. */
   private inFlight: QueueItem | null = null;
+  /** The head written on a connection that has ended: its reply timer still runs until the next connect. */
+  private unanswered: QueueItem | null = null;
   /** Writes on the current connection, and the number of the last keep-alive write. */
   private writes = 0;
   private lastKeepaliveAt = 0;
@@ -244,12 +258,14 @@ export class NimboSocket {
     const dropped = this.queue.filter((q) => !q.placeholder);
     this.queue.length = 0;
     this.inFlight = null;
+    this.unanswered = null;
+    if (this.attempt) this.attempt.lateOnly.length = 0;
     this.cancelReplyTimer();
     if (dropped.length > 0) {
       log(`NimboSocket: session ended, ${dropped.length} command(s) dropped`);
       if (g.loadingVisible) Method.closeLoading();
     }
-    for (const q of dropped) this.tellGiveUp(q);
+    for (const q of dropped) this.tellGiveUp(q, 'sessionEnded');
     const a = this.attempt;
     if (!a || !a.opened || a.done || !a.mayBeLoggedIn) return;
     log('NimboSocket: new connection without a login');
@@ -273,7 +289,7 @@ export class NimboSocket {
     if (this._status !== SocketStatus.SocketStatusClosed) return;
     this._status = SocketStatus.SocketStatusReady;
     this._reconnectCount += 1;
-    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false };
+    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false, lateOnly: [] };
     this.attempt = a;
     try {
       a.channel = openSocket(this.endpoint, {
@@ -301,6 +317,7 @@ export class NimboSocket {
     this._reconnectCount = 0;
     this._manualConnect = false;
     this.inFlight = null;
+    this.unanswered = null;
     this.writes = 0;
     this.lastKeepaliveAt = 0;
     for (const q of this.queue) q.writtenAt = 0;
@@ -337,8 +354,20 @@ export class NimboSocket {
     log('websocket done');
     this._status = SocketStatus.SocketStatusClosed;
     if (this._channel === a.channel) this._channel = null;
-    // Nothing is in flight on a connection that has ended; the head waits for the next one.
+    // Nothing is in flight on a connection that has ended. An ordinary head waits
+    // for the next one, its reply timer still running (a time-out first gives it
+    // up); a connected-only command never goes out on another connection.
+    const head = this.inFlight;
     this.inFlight = null;
+    a.lateOnly.length = 0;
+    const gone = this.queue.filter((q) => q.req?.connectedOnly);
+    if (gone.length > 0) {
+      for (const q of gone) this.queue.splice(this.queue.indexOf(q), 1);
+      if (head && gone.includes(head)) this.cancelReplyTimer();
+      log(`NimboSocket: connection ended, ${gone.length} connected-only command(s) given up`);
+    }
+    this.unanswered = head && !head.placeholder && !gone.includes(head) ? head : null;
+    for (const q of gone) this.tellGiveUp(q, 'dropped');
     this.cancelHeartbeat();
     this.later(RECONNECT_DELAY_MS, () => {
       if (this._foreground && !g.networkLost && !this._manualConnect) {
@@ -388,11 +417,12 @@ export class NimboSocket {
     // The reply to the line above releases the placeholder; then the command
     // that was waiting (or was unanswered when the connection ended) goes out.
     if (this.queue.length > 0 && !this.queue[0].placeholder) {
-      this.queue.unshift({ text: RECONNECTED, request: new JsonModel(), cmd: null, placeholder: true, writtenAt: 0 });
+      this.queue.unshift({ text: RECONNECTED, request: new JsonModel(), cmd: null, req: null, placeholder: true, writtenAt: 0, writtenOn: null });
     }
     if (this.queue.length > 0) {
       this.inFlight = this.queue[0];
       this.inFlight.writtenAt = this.writes;
+      this.inFlight.writtenOn = this.attempt;
     }
     this.cancelHeartbeat();
     this._heartbeatTimer = every(HEARTBEAT_MS, () => {
@@ -448,15 +478,34 @@ export class NimboSocket {
    * flight. Returns the command as the listeners will see it with its reply.
    */
   sendMessage(text: string): JsonModel {
-    const request = JsonModel.fromText(text) ?? new JsonModel();
-    const item: QueueItem = { text, request, cmd: request.text('cmd'), writtenAt: 0 };
+    return this.request(text).model;
+  }
+
+  /**
+   * Queues a command as `sendMessage` does and returns its request, which
+   * tells its owner the reply or the give-up. A connected-only command handed
+   * over while not connected is given up right after this call returns.
+   */
+  request(command: string | JsonModel): CloudRequest {
+    const text = typeof command === 'string' ? command : JSON.stringify(command.toJsonMap());
+    const req = new CloudRequest(text);
+    const item: QueueItem = { text, request: req.model, cmd: req.cmd, req, writtenAt: 0, writtenOn: null };
     this.queue.push(item);
     if (this._status === SocketStatus.SocketStatusConnected) {
       if (!this.inFlight) this.writeHead();
-    } else if (g.loadingVisible) {
-      Method.closeLoading();
+    } else {
+      if (g.loadingVisible) Method.closeLoading();
+      if (req.connectedOnly) this.later(0, () => this.dropQueued(item));
     }
-    return request;
+    return req;
+  }
+
+  /** A connected-only command that found no connection leaves the queue unwritten. */
+  private dropQueued(item: QueueItem): void {
+    const i = this.queue.indexOf(item);
+    if (i < 0 || this.inFlight === item) return;
+    this.queue.splice(i, 1);
+    this.tellGiveUp(item, 'dropped');
   }
 
   /** Writes the head when it is a real command; marks it in flight and arms its reply timer. */
@@ -466,6 +515,7 @@ export class NimboSocket {
     if (head.placeholder) return;
     this.inFlight = head;
     head.writtenAt = ++this.writes;
+    head.writtenOn = this.attempt;
     if (SIGN_IN_CMDS.has(head.cmd ?? '') && this.attempt) this.attempt.mayBeLoggedIn = true;
     log('cmd：', maskJsonText(head.text));
     this._channel.send(utf8.encode(head.text));
@@ -476,7 +526,7 @@ export class NimboSocket {
     this.cancelReplyTimer();
     this._replyTimer = this.later(REPLY_TIMEOUT_MS, () => {
       this._replyTimer = null;
-      const given = this.inFlight;
+      const given = this.inFlight ?? this.unanswered;
       if (given) {
         this.giveUp(given);
         this.writeHead();
@@ -492,13 +542,21 @@ export class NimboSocket {
     Method.showToast(tr('network timeout'));
   }
 
-  /** The command in flight will get no reply: it leaves the queue, and the user and its owner are told. */
-  private giveUp(item: QueueItem): void {
+  /**
+   * The command in flight (or left unanswered by a connection that ended)
+   * will get no reply in time: it leaves the queue for good, and the user and
+   * its owner are told. A connected-only one written on the live connection
+   * may still see its success come late (`lost`: its reply will not come).
+   */
+  private giveUp(item: QueueItem, lost = false): void {
     this.cancelReplyTimer();
     this.release(item);
+    if (this.unanswered === item) this.unanswered = null;
     if (!item.placeholder) log(`NimboSocket: no reply to "${item.cmd ?? '?'}", given up`);
+    const a = this.attempt;
+    if (!lost && item.req?.connectedOnly && a && item.writtenOn === a && a.opened && !a.done) a.lateOnly.push(item);
     this.tellTimeout();
-    this.tellGiveUp(item);
+    this.tellGiveUp(item, 'timeout');
   }
 
   private cancelReplyTimer(): void {
@@ -507,15 +565,17 @@ export class NimboSocket {
     this._replyTimer = null;
   }
 
-  /** Takes the in-flight item off the head of the queue. */
+  /** Takes the item off the queue (it is the head). */
   private release(item: QueueItem): void {
-    if (this.queue[0] === item) this.queue.shift();
+    const i = this.queue.indexOf(item);
+    if (i >= 0) this.queue.splice(i, 1);
     if (this.inFlight === item) this.inFlight = null;
   }
 
-  private tellGiveUp(item: QueueItem): void {
+  private tellGiveUp(item: QueueItem, reason: GiveUpReason): void {
     if (item.placeholder) return;
-    this.giveUpListeners.emit(item.request);
+    item.req?.giveUp(reason);
+    this.giveUpListeners.emit(item.request, reason);
   }
 
   private tellSessionEnded(reason: SessionEndReason): void {
@@ -549,16 +609,25 @@ export class NimboSocket {
     // listener that sends a command, then stays).
     const item = this.inFlight;
     let answered: JsonModel | undefined;
-    if (item && this.answers(item, type, model)) {
+    let settled: QueueItem | null = null;
+    // The cloud answers in order: a connected-only command given up here earlier
+    // takes the first reply of its type before anything written after it.
+    const lateAt = a.lateOnly.findIndex((q) => q.cmd === type);
+    if (lateAt >= 0) {
+      const [late] = a.lateOnly.splice(lateAt, 1);
+      if (late.req?.lateReply(code, model)) answered = late.request;
+      else log(`NimboSocket: late reply of "${type}" (code ${code}) given up before, not applied`);
+    } else if (item && this.answers(item, type, model)) {
       if (type === item.cmd) {
         this.cancelReplyTimer();
         this.release(item);
         answered = item.request;
+        settled = item;
       } else if (item.placeholder) {
         this.cancelReplyTimer();
         this.release(item);
       } else {
-        this.giveUp(item); // released by a later heartbeat's reply: its own will not come
+        this.giveUp(item, true); // released by a later heartbeat's reply: its own will not come
       }
     } else if (!item && KEEPALIVE_TYPES.has(type)) {
       this.cancelReplyTimer();
@@ -571,6 +640,7 @@ export class NimboSocket {
 
     log('NimboSocket receive ', JSON.stringify(maskSecrets(model.toJsonMap())));
 
+    settled?.req?.settle(code, model);
     this.listeners.emit(type, code, model, answered);
   }
 

@@ -14,7 +14,7 @@ import { loginOut } from '../../common/saved_state';
 import { WxSdk, type WxCodeListener } from '../../common/wx_sdk';
 import { answers } from '../login/code_sender';
 import { bindRoute, modifyPwdRoute, signOutRoute, unbindTypeRoute, verifyListChoseRoute, type BindType } from './account_routes';
-import { closeLoading, saveUser, socketConnected, takeAccount, wechatOnlyWayIn } from './account_common';
+import { closeLoading, failOnDrop, saveUser, socketConnected, takeAccount, wechatOnlyWayIn } from './account_common';
 
 /** The fixed texts of the WeChat row (the same in every language). */
 export const WECHAT_NOT_INSTALLED = '未安装微信';
@@ -32,14 +32,12 @@ export class AccountSecurityController extends Controller {
   unbindPlatform = '';
   /** The page entry (dialogs and leaving the page). */
   context: Handle | null = null;
-  private logoff: JsonModel | null = null;
   private wechatAuth: JsonModel | null = null;
   private wechatUnbind: JsonModel | null = null;
 
   private readonly _receive: NimboListener = (type, code, reply, request) => {
     if (this.disposed) return;
-    if (type === 'logoffuser') this.onLogoff(code, request);
-    else if (type === 'appauthwechat') this.onWechatAuth(code, reply, request);
+    if (type === 'appauthwechat') this.onWechatAuth(code, reply, request);
     else if (type === 'user_modify') this.onWechatUnbind(code, request);
   };
 
@@ -165,7 +163,12 @@ export class AccountSecurityController extends Controller {
   loginOutForWss(): void {
     if (!socketConnected()) return;
     Method.showLessLoading(tr('Please wait a moment'));
-    this.logoff = NimboSocket.instance.sendMessage(JsonModel.buildRequestLogout());
+    this.own(
+      NimboSocket.instance
+        .request(JsonModel.buildRequestLogout())
+        .onReply((code) => this.onLogoff(code))
+        .onGiveUp(failOnDrop),
+    );
   }
 
   signOutAccount(): void {
@@ -176,9 +179,8 @@ export class AccountSecurityController extends Controller {
     navigator.push(signOutRoute());
   }
 
-  private onLogoff(code: number, request: JsonModel | undefined): void {
-    if (!answers(this.logoff, request)) return;
-    this.logoff = null;
+  /** The logout's reply; a success that comes late still logs out (the page closes only while open). */
+  private onLogoff(code: number): void {
     closeLoading();
     if (code !== 200) {
       Method.showToast(tr('Network Error'));
@@ -186,7 +188,7 @@ export class AccountSecurityController extends Controller {
     }
     loginOut();
     Method.showToast(tr('Logged out successfully'));
-    navigator.close(this.context);
+    if (!this.disposed) navigator.close(this.context);
   }
 
   private onWechatAuth(code: number, reply: JsonModel, request: JsonModel | undefined): void {

@@ -13,9 +13,11 @@ import {
 } from '../../app/app_routes';
 import { log } from '../../app/log';
 import { settings } from '../../common/params/settings';
+import { failOnDrop } from '../account/account_common';
 import { accountSecurityRoute, infoRoute } from '../account/account_routes';
 import { navigator } from '../../app/navigator';
 import { ContactSocket, type ContactListener } from '../../common/contact_socket';
+import type { CloudRequest } from '../../common/cloud_request';
 import { checkNetwork } from '../../common/connectivity';
 import { Method } from '../../common/dialog/method';
 import { g, myHomeKey } from '../../common/global_functions';
@@ -53,7 +55,7 @@ export class MineController extends Controller {
   serviceIconsFromServer = false;
   serviceIcons: string[] = [...BUILT_IN_SERVICE_ICONS];
   /** Our own logout in flight: only its reply closes the overlay and logs out. */
-  private logoutRequest: JsonModel | null = null;
+  private logoutRequest: CloudRequest | null = null;
 
   /** The hotline row shows in simplified Chinese only. */
   get showsHotline(): boolean {
@@ -75,7 +77,6 @@ export class MineController extends Controller {
 
   override onInit(): void {
     NimboSocket.instance.onEventNimboReceive(this.receive);
-    NimboSocket.instance.onEventNimboGiveUp(this.givenUp);
     ContactSocket.instance.onEventContactReceive(this.contactReceive);
     void this.getServiceInfo();
     this.later(2000, () => {
@@ -88,7 +89,6 @@ export class MineController extends Controller {
   override disposeData(): void {
     super.disposeData();
     NimboSocket.instance.offEventNimboReceive(this.receive);
-    NimboSocket.instance.offEventNimboGiveUp(this.givenUp);
     ContactSocket.instance.offEventContactReceive(this.contactReceive);
   }
 
@@ -257,24 +257,22 @@ export class MineController extends Controller {
   async loginOutForWss(): Promise<void> {
     if (!(await checkNetwork())) return;
     const socket = NimboSocket.instance;
-    if (socket.status !== SocketStatus.SocketStatusConnected || this.logoutRequest !== null) {
+    if (socket.status !== SocketStatus.SocketStatusConnected || this.logoutRequest?.open) {
       if (socket.status !== SocketStatus.SocketStatusConnected) Method.showToast(tr('notOpenNetwork'));
       return;
     }
     Method.showLessLoading(tr('Please wait a moment'));
-    this.logoutRequest = socket.sendMessage(JsonModel.buildRequestLogout());
+    this.logoutRequest = this.own(
+      socket
+        .request(JsonModel.buildRequestLogout())
+        .onReply((code) => this.onLogout(code))
+        .onGiveUp(failOnDrop),
+    );
   }
 
-  private readonly receive: NimboListener = (type, code, _reply, request) => {
-    if (type !== 'logoffuser') return;
-    const ours = this.logoutRequest !== null && (request === undefined || request === this.logoutRequest);
-    if (!ours) {
-      // Another page's logout: it closes its own overlay and tells the user; the tab only redraws.
-      this.update();
-      return;
-    }
-    this.logoutRequest = null;
-    Method.closeLoading();
+  /** The logout's reply; a success that comes late after a time-out still logs out. */
+  private onLogout(code: number): void {
+    if (g.loadingVisible) Method.closeLoading();
     if (code === 200) {
       loginOut();
       this.update();
@@ -282,10 +280,11 @@ export class MineController extends Controller {
     } else {
       Method.showToast(tr('Network Error'));
     }
-  };
+  }
 
-  private readonly givenUp = (request: JsonModel): void => {
-    if (request === this.logoutRequest) this.logoutRequest = null;
+  /** Another page's logout: it closes its own overlay and tells the user; the tab only redraws. */
+  private readonly receive: NimboListener = (type, _code, _reply, request) => {
+    if (type === 'logoffuser' && request !== this.logoutRequest?.model) this.update();
   };
 
   private readonly contactReceive: ContactListener = (_type, _code, reply) => {
