@@ -4,12 +4,21 @@
 // the login it belonged to ended). Its owner hears exactly one outcome; after
 // a drop (the owner went away) it hears nothing.
 //
-// The one exception is a command that may only go out while connected (a
-// cancellation, a logout, an unbinding): when it was given up at its time-out
-// and its reply still comes on the connection it was written on, reporting
-// success, the cloud has done what the user asked, so that success is handed
-// to the owner once, after the give-up. A late failure is not handed on.
+// The one exception is a reply that still comes, on the connection its
+// command was written on, after the command was given up at its time-out
+// (and the command in flight did not take it): the cloud has acted after all,
+// so it is handed on once, after the give-up. For a command that may only go
+// out while connected (a cancellation, a logout, an unbinding) only a success
+// is handed on; a late failure changes nothing. An owner that forgets a
+// command once it was given up says so (`ignoreLate`).
+//
+// What the user sees of it is here too: `withOverlay` is the policy of a
+// page's request (the loading overlay closes, a failure is toasted), and the
+// plain notices below are what every command gets (the time-out toast).
 import { ListenerSet } from '../app/listener_set';
+import { Method } from './dialog/method';
+import { g } from './global_functions';
+import { tr } from './internationalization/tr';
 import { JsonModel } from './json_model';
 
 /**
@@ -43,6 +52,7 @@ export class CloudRequest {
   readonly connectedOnly: boolean;
   private state: State = 'open';
   private lateTaken = false;
+  private lateIgnored = false;
   private readonly replies = new ListenerSet<ReplyHandler>('cloud reply handler');
   private readonly giveUps = new ListenerSet<GiveUpHandler>('cloud give-up handler');
 
@@ -65,6 +75,19 @@ export class CloudRequest {
   onReply(fn: ReplyHandler): this {
     this.replies.add(fn);
     return this;
+  }
+
+  /** A reply after the give-up is not handed on (the owner has moved on). */
+  ignoreLate(): this {
+    this.lateIgnored = true;
+    return this;
+  }
+
+  /** Handles a reply with the code 200 only. */
+  onSuccess(fn: (reply: JsonModel) => void): this {
+    return this.onReply((code, reply) => {
+      if (code === 200) fn(reply);
+    });
   }
 
   /** Handles the give-up. */
@@ -95,21 +118,77 @@ export class CloudRequest {
     this.replies.emit(code, reply);
   }
 
-  /** No reply will count. */
+  /** No reply will count; a time-out is told to the user whoever owns the command. */
   giveUp(reason: GiveUpReason): void {
-    if (this.state !== 'open') return;
+    if (this.state !== 'open' && this.state !== 'dropped') return;
+    const open = this.state === 'open';
     this.state = 'givenUp';
-    this.giveUps.emit(reason);
+    if (reason === 'timeout') tellTimeout();
+    if (open) this.giveUps.emit(reason);
   }
 
   /**
-   * Its reply came after its give-up, on the connection it was written on.
-   * Only a connected-only command's success counts, and only once.
+   * Its reply came after its time-out, on the connection it was written on:
+   * handed on once (a connected-only command's success only). True when it was.
    */
   lateReply(code: number, reply: JsonModel): boolean {
-    if (this.state !== 'givenUp' || !this.connectedOnly || code !== 200 || this.lateTaken) return false;
+    if (this.state !== 'givenUp' || this.lateTaken) return false;
+    if (this.connectedOnly ? code !== 200 : this.lateIgnored) return false;
     this.lateTaken = true;
     this.replies.emit(code, reply);
     return true;
   }
+}
+
+// ---- What the user sees --------------------------------------------------------
+
+/** Closes the loading overlay only while one is shown (a time-out may have closed it). */
+export function closeOverlay(): void {
+  if (g.loadingVisible) Method.closeLoading();
+}
+
+/** A reply did not come in time: the overlay closes and the user is told. */
+export function tellTimeout(): void {
+  closeOverlay();
+  Method.showToast(tr('network timeout'));
+}
+
+/** The socket's reconnection gave up after `attempts` attempts. */
+export function tellCannotConnect(attempts: number): void {
+  Method.showToast('error code:can not connect service ' + attempts);
+}
+
+export interface OverlayOptions {
+  /**
+   * Toasted when the reply's code is not 200 (but for `ownCodes`), and when
+   * the command's connection ended before its reply; null: the page tells
+   * its failed replies itself. Default "Network Error".
+   */
+  failText?: string | null;
+  /** Codes other than 200 the page tells itself. */
+  ownCodes?: readonly number[];
+  /** A success keeps the overlay (a sign-in goes on with its next command). */
+  keepOnSuccess?: boolean;
+}
+
+/**
+ * The policy of a page's request, set before the page's own handlers: any
+ * reply closes the loading overlay (a success keeps it with `keepOnSuccess`)
+ * and a failed one is toasted; a command whose connection ended before its
+ * reply closes the overlay and is toasted as failed; a session end closes the
+ * overlay; a time-out is told as every command's is.
+ */
+export function withOverlay(request: CloudRequest, options: OverlayOptions = {}): CloudRequest {
+  const failText = () => (options.failText === undefined ? tr('Network Error') : options.failText);
+  return request
+    .onReply((code) => {
+      if (code !== 200 || !options.keepOnSuccess) closeOverlay();
+      if (code === 200 || options.ownCodes?.includes(code)) return;
+      const text = failText();
+      if (text !== null) Method.showToast(text);
+    })
+    .onGiveUp((reason) => {
+      closeOverlay();
+      if (reason === 'dropped') Method.showToast(failText() ?? tr('Network Error'));
+    });
 }

@@ -410,8 +410,8 @@ describe('giving up a command', () => {
       expect(ui.toasts).toEqual(['network timeout']);
       c1.reply({ type: typeOf(text), code });
       c1.reply({ type: typeOf(text), code });
-      // Only a connected-only command's late success counts, and once.
-      expect(heard).toEqual(connectedOnly && code === 200 ? ['timeout', 'reply 200'] : ['timeout']);
+      // A late reply counts once; of a connected-only command only its success.
+      expect(heard).toEqual(!connectedOnly || code === 200 ? ['timeout', `reply ${code}`] : ['timeout']);
       c1.end();
       await vi.advanceTimersByTimeAsync(2_000);
       last().open();
@@ -434,18 +434,33 @@ describe('giving up a command', () => {
     expect(heard).toEqual(['timeout']);
   });
 
-  it('a late success is the given-up command\'s, not that of the same command tapped again', async () => {
+  it('the same command tapped again takes the next reply; the given-up one only a reply left over', async () => {
     const c = connect();
     c.reply({ type: 'heartbeat' });
     const first = track(cmd('closeuser'));
     await vi.advanceTimersByTimeAsync(10_000);
     const second = track(cmd('closeuser'));
     c.reply({ type: 'closeuser', code: 200 });
+    expect(first).toEqual(['timeout']);
+    expect(second).toEqual(['reply 200']);
+    c.reply({ type: 'closeuser', code: 200 });
+    c.reply({ type: 'closeuser', code: 200 });
     expect(first).toEqual(['timeout', 'reply 200']);
-    expect(second).toEqual([]);
-    c.reply({ type: 'closeuser', code: 400 });
-    expect(second).toEqual(['reply 400']);
     expect(c.cmds).toEqual(['heartbeat', 'closeuser', 'closeuser']);
+  });
+
+  it('an owner that ignores late replies hears only the give-up', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    const heard: string[] = [];
+    socket
+      .request(cmd('device_share_note', { device_note: 'n' }))
+      .ignoreLate()
+      .onReply((code) => heard.push(`reply ${code}`))
+      .onGiveUp((r) => heard.push(r));
+    await vi.advanceTimersByTimeAsync(10_000);
+    c.reply({ type: 'device_share_note', code: 200 });
+    expect(heard).toEqual(['timeout']);
   });
 
   it('a connected-only command handed over while not connected is given up unwritten; an ordinary one waits', async () => {

@@ -28,11 +28,9 @@ import { errorText } from '../app/error_text';
 import { ListenerSet } from '../app/listener_set';
 import { openSocket, type SocketChannel } from '../platform/websocket';
 import { appStore } from './app_store';
-import { CloudRequest, type GiveUpReason } from './cloud_request';
+import { closeOverlay, CloudRequest, tellCannotConnect, tellTimeout, type GiveUpReason } from './cloud_request';
 import { checkNetwork } from './connectivity';
-import { Method } from './dialog/method';
 import { dateMill, g } from './global_functions';
-import { tr } from './internationalization/tr';
 import { JsonModel } from './json_model';
 import { jsonNestingDepth, log, maskJsonText, maskSecrets, MAX_JSON_DEPTH } from '../app/log';
 import { loginExpired } from './login_expiry';
@@ -54,6 +52,8 @@ export enum SocketStatus {
  * given up, a pushed message and the heartbeat's reply come without.
  */
 export type NimboListener = (type: string, code: number, reply: JsonModel, request?: JsonModel) => void;
+/** App-wide handling of one reply type, whoever asked (`request`: the command it answered, if any). */
+export type ReplyTypeHandler = (code: number, reply: JsonModel, request?: JsonModel) => void;
 /** A command that will get no reply that counts: its time-out passed, its connection or its session ended. */
 export type GiveUpListener = (request: JsonModel, reason: GiveUpReason) => void;
 
@@ -98,8 +98,8 @@ interface Attempt {
   done: boolean;
   /** A token refresh or a sign-in went over it: it may carry a login. */
   mayBeLoggedIn: boolean;
-  /** Connected-only commands written on it and given up at their time-out, oldest first. */
-  lateOnly: QueueItem[];
+  /** Commands written on it and given up at their time-out, oldest first: their reply may still come. */
+  late: QueueItem[];
 }
 
 const utf8 = new TextEncoder();
@@ -139,6 +139,7 @@ export class NimboSocket {
 
   private readonly queue: QueueItem[] = [];
   private readonly listeners = new ListenerSet<NimboListener>('NimboSocket listener');
+  private readonly byType = new Map<string, ListenerSet<ReplyTypeHandler>>();
   private readonly giveUpListeners = new ListenerSet<GiveUpListener>('NimboSocket give-up listener');
   private readonly sessionListeners = new ListenerSet<SessionEndListener>('NimboSocket session listener');
   private attempt: Attempt | null = null;
@@ -202,6 +203,17 @@ export class NimboSocket {
     this.listeners.remove(l);
   }
 
+  /**
+   * The one dispatcher of app-wide replies (share lists and notes, the
+   * keep-alive replies, a logout seen by the Me tab): `fn` hears every reply
+   * of `type`. Returns the function that removes it.
+   */
+  handle(type: string, fn: ReplyTypeHandler): () => void {
+    let set = this.byType.get(type);
+    if (!set) this.byType.set(type, (set = new ListenerSet<ReplyTypeHandler>(`"${type}" handler`)));
+    return set.add(fn);
+  }
+
   onEventNimboGiveUp(l: GiveUpListener): void {
     this.giveUpListeners.add(l);
   }
@@ -259,11 +271,11 @@ export class NimboSocket {
     this.queue.length = 0;
     this.inFlight = null;
     this.unanswered = null;
-    if (this.attempt) this.attempt.lateOnly.length = 0;
+    if (this.attempt) this.attempt.late.length = 0;
     this.cancelReplyTimer();
     if (dropped.length > 0) {
       log(`NimboSocket: session ended, ${dropped.length} command(s) dropped`);
-      if (g.loadingVisible) Method.closeLoading();
+      closeOverlay();
     }
     for (const q of dropped) this.tellGiveUp(q, 'sessionEnded');
     const a = this.attempt;
@@ -289,7 +301,7 @@ export class NimboSocket {
     if (this._status !== SocketStatus.SocketStatusClosed) return;
     this._status = SocketStatus.SocketStatusReady;
     this._reconnectCount += 1;
-    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false, lateOnly: [] };
+    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false, late: [] };
     this.attempt = a;
     try {
       a.channel = openSocket(this.endpoint, {
@@ -359,7 +371,7 @@ export class NimboSocket {
     // up); a connected-only command never goes out on another connection.
     const head = this.inFlight;
     this.inFlight = null;
-    a.lateOnly.length = 0;
+    a.late.length = 0;
     const gone = this.queue.filter((q) => q.req?.connectedOnly);
     if (gone.length > 0) {
       for (const q of gone) this.queue.splice(this.queue.indexOf(q), 1);
@@ -387,13 +399,13 @@ export class NimboSocket {
       return;
     }
     if (this._reconnectCount > MAX_ATTEMPTS - 1) {
-      Method.showToast('error code:can not connect service ' + this._reconnectCount);
+      tellCannotConnect(this._reconnectCount);
       return;
     }
     log('reconnect times: ', String(this._reconnectCount));
     if (this._status !== SocketStatus.SocketStatusConnected) this.initSocket();
     if (g.loadingVisible && this._reconnectCount === 10) {
-      Method.closeLoading();
+      closeOverlay();
       g.loadingVisible = false;
     }
   }
@@ -494,7 +506,7 @@ export class NimboSocket {
     if (this._status === SocketStatus.SocketStatusConnected) {
       if (!this.inFlight) this.writeHead();
     } else {
-      if (g.loadingVisible) Method.closeLoading();
+      closeOverlay(); // nobody waits behind an overlay for a connection
       if (req.connectedOnly) this.later(0, () => this.dropQueued(item));
     }
     return req;
@@ -531,22 +543,16 @@ export class NimboSocket {
         this.giveUp(given);
         this.writeHead();
       } else {
-        this.tellTimeout();
+        tellTimeout();
       }
     });
-  }
-
-  /** The user is told that the reply did not come. */
-  private tellTimeout(): void {
-    if (g.loadingVisible) Method.closeLoading();
-    Method.showToast(tr('network timeout'));
   }
 
   /**
    * The command in flight (or left unanswered by a connection that ended)
    * will get no reply in time: it leaves the queue for good, and the user and
-   * its owner are told. A connected-only one written on the live connection
-   * may still see its success come late (`lost`: its reply will not come).
+   * its owner are told. One written on the live connection may still see its
+   * reply come late (`lost`: its reply will not come).
    */
   private giveUp(item: QueueItem, lost = false): void {
     this.cancelReplyTimer();
@@ -554,8 +560,11 @@ export class NimboSocket {
     if (this.unanswered === item) this.unanswered = null;
     if (!item.placeholder) log(`NimboSocket: no reply to "${item.cmd ?? '?'}", given up`);
     const a = this.attempt;
-    if (!lost && item.req?.connectedOnly && a && item.writtenOn === a && a.opened && !a.done) a.lateOnly.push(item);
-    this.tellTimeout();
+    if (!lost && item.req && a && item.writtenOn === a && a.opened && !a.done) {
+      a.late.push(item);
+      if (a.late.length > MAX_LATE) a.late.shift();
+    }
+    if (item.placeholder) tellTimeout();
     this.tellGiveUp(item, 'timeout');
   }
 
@@ -586,11 +595,7 @@ export class NimboSocket {
   /** Whether this reply answers the item in flight. */
   private answers(item: QueueItem, type: string, reply: JsonModel): boolean {
     if (item.placeholder) return KEEPALIVE_TYPES.has(type);
-    if (type === item.cmd) {
-      const asked = item.request.text('device_id');
-      const named = reply.text('device_id');
-      return asked === null || named === null || asked.toUpperCase() === named.toUpperCase();
-    }
+    if (type === item.cmd) return sameDevice(item, reply);
     // A heartbeat written after the command was answered first: the command's reply is lost.
     return type === 'heartbeat' && this.lastKeepaliveAt > item.writtenAt;
   }
@@ -610,14 +615,7 @@ export class NimboSocket {
     const item = this.inFlight;
     let answered: JsonModel | undefined;
     let settled: QueueItem | null = null;
-    // The cloud answers in order: a connected-only command given up here earlier
-    // takes the first reply of its type before anything written after it.
-    const lateAt = a.lateOnly.findIndex((q) => q.cmd === type);
-    if (lateAt >= 0) {
-      const [late] = a.lateOnly.splice(lateAt, 1);
-      if (late.req?.lateReply(code, model)) answered = late.request;
-      else log(`NimboSocket: late reply of "${type}" (code ${code}) given up before, not applied`);
-    } else if (item && this.answers(item, type, model)) {
+    if (item && this.answers(item, type, model)) {
       if (type === item.cmd) {
         this.cancelReplyTimer();
         this.release(item);
@@ -631,6 +629,14 @@ export class NimboSocket {
       }
     } else if (!item && KEEPALIVE_TYPES.has(type)) {
       this.cancelReplyTimer();
+    } else {
+      // A reply the command in flight does not take may be the late one of a
+      // command given up on this connection (the oldest of its type).
+      const lateAt = a.late.findIndex((q) => q.cmd === type && sameDevice(q, model));
+      if (lateAt >= 0) {
+        const [late] = a.late.splice(lateAt, 1);
+        if (!late.req?.lateReply(code, model)) log(`NimboSocket: late reply of "${type}" (code ${code}) not applied`);
+      }
     }
 
     if (type === 'duplicated') this.tellSessionEnded('duplicated');
@@ -641,6 +647,7 @@ export class NimboSocket {
     log('NimboSocket receive ', JSON.stringify(maskSecrets(model.toJsonMap())));
 
     settled?.req?.settle(code, model);
+    this.byType.get(type)?.emit(code, model, answered);
     this.listeners.emit(type, code, model, answered);
   }
 
@@ -674,6 +681,7 @@ export class NimboSocket {
     this.cancelHeartbeat();
     this.cancelReplyTimer();
     this.listeners.clear();
+    this.byType.clear();
     this.giveUpListeners.clear();
     this.sessionListeners.clear();
     const ch = this._channel;
@@ -681,6 +689,16 @@ export class NimboSocket {
     this._channel = null;
     ch?.close();
   }
+}
+
+/** At most this many given-up commands per connection wait for a late reply. */
+const MAX_LATE = 16;
+
+/** Where both the command and the reply name a "device_id", the same device. */
+function sameDevice(item: QueueItem, reply: JsonModel): boolean {
+  const asked = item.request.text('device_id');
+  const named = reply.text('device_id');
+  return asked === null || named === null || asked.toUpperCase() === named.toUpperCase();
 }
 
 /** Commands that sign a connection in. */
