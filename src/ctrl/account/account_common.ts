@@ -7,7 +7,7 @@ import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
-import type { CloudRequest, GiveUpReason } from '../../common/cloud_request';
+import { withOverlay, type CloudRequest } from '../../common/cloud_request';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
 import { loginOut, removePreferences, savePreference, storeTokens } from '../../common/saved_state';
@@ -97,45 +97,20 @@ export function socketConnected(): boolean {
 }
 
 /**
- * A connected-only command whose connection ended before its reply: it is
- * never sent again, so the overlay closes and the user is told it failed. (A
- * time-out has told the user already; a session end needs no word.)
- */
-export function failOnDrop(reason: GiveUpReason): void {
-  if (reason !== 'dropped') return;
-  closeLoading();
-  Method.showToast(tr('Network Error'));
-}
-
-/**
  * The account cancellation ("closeuser") of `page`: on success nothing of the
  * account stays on the phone, and the page and the one below it close (while
  * the page is still open: a success that comes after the user left it after a
  * time-out only clears the account).
  */
 export function sendCloseUser(page: { readonly disposed: boolean; readonly context: Handle | null }): CloudRequest {
-  return NimboSocket.instance
-    .request(JsonModel.buildRequestCloseUser())
-    .onReply((code) => {
-      if (code !== 200) {
-        closeLoading();
-        Method.showToast(tr('Network Error'));
-        return;
-      }
-      clearDeletedAccount();
-      Method.showToast(tr('Account cancelled successfully'));
-      closeLoading();
-      if (page.disposed || !page.context) return;
-      const below = pageBelow(page.context);
-      navigator.close(page.context);
-      navigator.close(below);
-    })
-    .onGiveUp(failOnDrop);
-}
-
-/** Closes the loading overlay only while one is shown (a time-out may have closed it). */
-export function closeLoading(): void {
-  if (g.loadingVisible) Method.closeLoading();
+  return withOverlay(NimboSocket.instance.request(JsonModel.buildRequestCloseUser())).onSuccess(() => {
+    clearDeletedAccount();
+    Method.showToast(tr('Account cancelled successfully'));
+    if (page.disposed || !page.context) return;
+    const below = pageBelow(page.context);
+    navigator.close(page.context);
+    navigator.close(below);
+  });
 }
 
 /** The page right below `entry` on the stack, if any. */

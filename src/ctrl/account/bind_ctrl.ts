@@ -10,10 +10,11 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
+import { CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
 import { hashSecret } from '../login/input_rules';
 import { bindRoute, UNBIND_TYPE_ROUTE, type BindType } from './account_routes';
-import { closeLoading, failOnDrop, keepsWayIn, pageBelow, saveUser, sendCloseUser, socketConnected } from './account_common';
+import { keepsWayIn, pageBelow, saveUser, sendCloseUser, socketConnected } from './account_common';
+import { withOverlay } from '../../common/cloud_request';
 
 export const bindHintKey = (type: BindType): string => (type === 1 ? 'Please enter your mobile number' : 'Please enter your email address');
 export const bindTitleKey = (type: BindType): string => (type === 1 ? 'Connect with your mobile' : 'Connect with your email');
@@ -30,11 +31,13 @@ export function storeBoundPhone(number: string, dialCode: string, countryName: s
   saveUser();
 }
 
+/** The "modifybind" codes a bind page tells itself: the account taken, a wrong code. */
+export const BIND_CODES = [1001, 1101, 1002, 1102] as const;
+
 export class BindController extends CodeSenderController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
   types: BindType = 1;
   context: Handle | null = null;
-  private pending: JsonModel | null = null;
 
   constructor(type: BindType) {
     super();
@@ -60,17 +63,15 @@ export class BindController extends CodeSenderController {
     Method.showLessLoading(tr('Please wait a moment'));
     const nation = '+' + this.dialCode;
     const code = hashSecret(this.code);
-    this.pending = NimboSocket.instance.sendMessage(
+    const text =
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyBindEmail(nation, true, this.account, code)
-        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code),
-    );
+        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code);
+    this.own(withOverlay(NimboSocket.instance.request(text), { ownCodes: BIND_CODES })).onReply((code) => this.onBind(code));
   }
 
-  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'modifybind' || !answers(this.pending, request)) return;
-    this.pending = null;
-    closeLoading();
+  /** The bind's reply; one that comes after the time-out still counts. */
+  private onBind(code: number): void {
     if (code === 200) {
       if (this.types === 1) storeBoundPhone(this.account, this.dialCode, this.countryName);
       else {
@@ -83,8 +84,6 @@ export class BindController extends CodeSenderController {
       Method.showToast(tr('The account has been registered'));
     } else if (code === 1002 || code === 1102) {
       Method.showToast(tr('Verification Code Error'));
-    } else {
-      Method.showToast(tr('Network Error'));
     }
   }
 
@@ -147,7 +146,7 @@ export class UnbindTypeController extends Controller {
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyBindEmail(nation, false, this.boundAccount, '')
         : JsonModel.buildRequestModifyBindPhone(nation, false, this.boundAccount, '');
-    this.own(NimboSocket.instance.request(text).onReply((code) => this.onUnbind(code)).onGiveUp(failOnDrop));
+    this.own(withOverlay(NimboSocket.instance.request(text))).onSuccess(() => this.onUnbind());
   }
 
   closeUserForWss(): void {
@@ -161,13 +160,8 @@ export class UnbindTypeController extends Controller {
     await navigator.push(bindRoute({ type: this.types })).result;
   }
 
-  /** The unbinding's reply; a success that comes late still empties the item (the page closes only while open). */
-  private onUnbind(code: number): void {
-    closeLoading();
-    if (code !== 200) {
-      Method.showToast(tr('Network Error'));
-      return;
-    }
+  /** The unbinding's success; one that comes late still empties the item (the page closes only while open). */
+  private onUnbind(): void {
     if (this.types === 1) g.user.mobile = '';
     else g.user.email = '';
     saveUser();

@@ -13,18 +13,17 @@ import {
 } from '../../app/app_routes';
 import { log } from '../../app/log';
 import { settings } from '../../common/params/settings';
-import { failOnDrop } from '../account/account_common';
 import { accountSecurityRoute, infoRoute } from '../account/account_routes';
 import { navigator } from '../../app/navigator';
 import { ContactSocket, type ContactListener } from '../../common/contact_socket';
-import type { CloudRequest } from '../../common/cloud_request';
+import { withOverlay, type CloudRequest } from '../../common/cloud_request';
 import { checkNetwork } from '../../common/connectivity';
 import { Method } from '../../common/dialog/method';
 import { g, myHomeKey } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, SocketStatus, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
 import { loginOut } from '../../common/saved_state';
 import { openStores } from '../../platform';
 import { dial, launchUrl, openAppMarket } from '../../platform/launcher';
@@ -56,6 +55,7 @@ export class MineController extends Controller {
   serviceIcons: string[] = [...BUILT_IN_SERVICE_ICONS];
   /** Our own logout in flight: only its reply closes the overlay and logs out. */
   private logoutRequest: CloudRequest | null = null;
+  private offLogoutSeen: () => void = () => undefined;
 
   /** The hotline row shows in simplified Chinese only. */
   get showsHotline(): boolean {
@@ -76,7 +76,8 @@ export class MineController extends Controller {
   }
 
   override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this.receive);
+    // Another page's logout closes its own overlay and tells the user; the tab only redraws.
+    this.offLogoutSeen = NimboSocket.instance.handle('logoffuser', () => this.update());
     ContactSocket.instance.onEventContactReceive(this.contactReceive);
     void this.getServiceInfo();
     this.later(2000, () => {
@@ -88,7 +89,7 @@ export class MineController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    NimboSocket.instance.offEventNimboReceive(this.receive);
+    this.offLogoutSeen();
     ContactSocket.instance.offEventContactReceive(this.contactReceive);
   }
 
@@ -262,30 +263,13 @@ export class MineController extends Controller {
       return;
     }
     Method.showLessLoading(tr('Please wait a moment'));
-    this.logoutRequest = this.own(
-      socket
-        .request(JsonModel.buildRequestLogout())
-        .onReply((code) => this.onLogout(code))
-        .onGiveUp(failOnDrop),
-    );
-  }
-
-  /** The logout's reply; a success that comes late after a time-out still logs out. */
-  private onLogout(code: number): void {
-    if (g.loadingVisible) Method.closeLoading();
-    if (code === 200) {
+    this.logoutRequest = this.own(withOverlay(socket.request(JsonModel.buildRequestLogout()))).onSuccess(() => {
+      // A success that comes late after a time-out still logs out.
       loginOut();
       this.update();
       Method.showToast(tr('Logged out successfully'));
-    } else {
-      Method.showToast(tr('Network Error'));
-    }
+    });
   }
-
-  /** Another page's logout: it closes its own overlay and tells the user; the tab only redraws. */
-  private readonly receive: NimboListener = (type, _code, _reply, request) => {
-    if (type === 'logoffuser' && request !== this.logoutRequest?.model) this.update();
-  };
 
   private readonly contactReceive: ContactListener = (_type, _code, reply) => {
     const cmd = reply.text('cmd');
