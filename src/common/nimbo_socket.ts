@@ -593,7 +593,7 @@ export class NimboSocket {
   }
 
   /** Whether this reply answers the item in flight. */
-  private answers(item: QueueItem, type: string, reply: JsonModel): boolean {
+  private takes(item: QueueItem, type: string, reply: JsonModel): boolean {
     if (item.placeholder) return KEEPALIVE_TYPES.has(type);
     if (type === item.cmd) return sameDevice(item, reply);
     // A heartbeat written after the command was answered first: the command's reply is lost.
@@ -615,7 +615,7 @@ export class NimboSocket {
     const item = this.inFlight;
     let answered: JsonModel | undefined;
     let settled: QueueItem | null = null;
-    if (item && this.answers(item, type, model)) {
+    if (item && this.takes(item, type, model)) {
       if (type === item.cmd) {
         this.cancelReplyTimer();
         this.release(item);
