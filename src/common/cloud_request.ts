@@ -175,8 +175,8 @@ export interface OverlayOptions {
  * The policy of a page's request, set before the page's own handlers: any
  * reply closes the loading overlay (a success keeps it with `keepOnSuccess`)
  * and a failed one is toasted; a command whose connection ended before its
- * reply closes the overlay and is toasted as failed; a session end closes the
- * overlay; a time-out is told as every command's is.
+ * reply closes the overlay and is toasted as failed; a time-out is told as
+ * every command's is, and a session end closes the overlay at the socket.
  */
 export function withOverlay(request: CloudRequest, options: OverlayOptions = {}): CloudRequest {
   const failText = () => (options.failText === undefined ? tr('Network Error') : options.failText);
@@ -188,7 +188,8 @@ export function withOverlay(request: CloudRequest, options: OverlayOptions = {})
       if (text !== null) Method.showToast(text);
     })
     .onGiveUp((reason) => {
+      if (reason !== 'dropped') return; // a time-out is told above, a session end by the socket
       closeOverlay();
-      if (reason === 'dropped') Method.showToast(failText() ?? tr('Network Error'));
+      Method.showToast(failText() ?? tr('Network Error'));
     });
 }

@@ -742,6 +742,20 @@ describe('replies to the listeners', () => {
     expect(calls.sort()).toEqual(['a', 'a', 'b']);
   });
 
+  it('the dispatcher by type: every reply of its type, after the request that asked for it, until removed', () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    const order: string[] = [];
+    const off = socket.handle('device_share_note_list', (code, r, request) => order.push(`type ${code} ${r.get('n')} ${request ? 'asked' : 'pushed'}`));
+    socket.handle('user_info', () => order.push('other type'));
+    socket.request(cmd('device_share_note_list')).onReply(() => order.push('request'));
+    c.reply({ type: 'device_share_note_list', code: 200, n: 1 });
+    c.reply({ type: 'device_share_note_list', code: 400, n: 2 });
+    off();
+    c.reply({ type: 'device_share_note_list', code: 200, n: 3 });
+    expect(order).toEqual(['request', 'type 200 1 asked', 'type 400 2 pushed']);
+  });
+
   const enc = (t: string) => new TextEncoder().encode(t).buffer as ArrayBuffer;
   it.each([
     ['a text frame', '{"type":"heartbeat"}'],
