@@ -8,6 +8,8 @@ type Listener = () => void;
 /** What a page holds only while it is open (a cloud request): disposal drops it. */
 interface Droppable {
   drop(): void;
+  /** True once it will call nothing more (it is then let go before disposal). */
+  readonly finished?: boolean;
 }
 
 export abstract class Controller {
@@ -45,8 +47,12 @@ export abstract class Controller {
 
   /** Holds `r` until disposal, which drops it; one owned after disposal is dropped at once. */
   protected own<T extends Droppable>(r: T): T {
-    if (this.disposed) r.drop();
-    else this._owned.add(r);
+    if (this.disposed) {
+      r.drop();
+      return r;
+    }
+    for (const o of this._owned) if (o.finished) this._owned.delete(o);
+    this._owned.add(r);
     return r;
   }
 

@@ -107,6 +107,17 @@ describe('a page owns its requests', () => {
     expect(heard).toEqual([]); // one owned after disposal is dropped at once
   });
 
+  it('a request given up while the page is open still hears nothing after the page closed, however many it sent since', () => {
+    const page = new Page();
+    const heard: unknown[] = [];
+    const lost = page.send(cmd('user_info')).onReply((c) => heard.push(`lost ${c}`));
+    lost.giveUp('timeout');
+    for (let i = 0; i < 3; i++) page.send(cmd('article_list')).settle(200, ok); // answered ones are let go
+    page.disposeData();
+    expect(lost.lateReply(200, ok)).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
   it('a cancellation given up before the page closed still takes its late success, once', () => {
     const page = new Page();
     const heard: unknown[] = [];

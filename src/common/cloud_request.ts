@@ -44,13 +44,15 @@ export function isConnectedOnly(request: JsonModel): boolean {
   return cmd === 'modifybind' && request.get('bind') === false;
 }
 
-type State = 'open' | 'answered' | 'givenUp' | 'dropped';
+type State = 'open' | 'answered' | 'givenUp';
 
 export class CloudRequest {
   readonly model: JsonModel;
   readonly cmd: string | null;
   readonly connectedOnly: boolean;
   private state: State = 'open';
+  /** The owner went away: nothing is handed on. */
+  private gone = false;
   private lateTaken = false;
   private lateIgnored = false;
   private readonly replies = new ListenerSet<ReplyHandler>('cloud reply handler');
@@ -64,11 +66,16 @@ export class CloudRequest {
 
   /** No outcome yet, and the owner still listens. */
   get open(): boolean {
-    return this.state === 'open';
+    return this.state === 'open' && !this.gone;
   }
 
   get givenUp(): boolean {
     return this.state === 'givenUp';
+  }
+
+  /** It will call its owner nothing more: answered, dropped, or its late reply handed on. */
+  get finished(): boolean {
+    return this.state === 'answered' || this.gone || this.lateTaken;
   }
 
   /** Handles the reply (any code). */
@@ -104,9 +111,10 @@ export class CloudRequest {
    * (the owner's handler leaves out what needs its page).
    */
   drop(): void {
-    if (this.state === 'open') this.state = 'dropped';
     this.giveUps.clear();
-    if (!(this.state === 'givenUp' && this.connectedOnly && !this.lateTaken)) this.replies.clear();
+    if (this.state === 'givenUp' && this.connectedOnly && !this.lateTaken) return;
+    this.gone = true;
+    this.replies.clear();
   }
 
   // ---- The socket's side -----------------------------------------------------
@@ -115,16 +123,15 @@ export class CloudRequest {
   settle(code: number, reply: JsonModel): void {
     if (this.state !== 'open') return;
     this.state = 'answered';
-    this.replies.emit(code, reply);
+    if (!this.gone) this.replies.emit(code, reply);
   }
 
   /** No reply will count; a time-out is told to the user whoever owns the command. */
   giveUp(reason: GiveUpReason): void {
-    if (this.state !== 'open' && this.state !== 'dropped') return;
-    const open = this.state === 'open';
+    if (this.state !== 'open') return;
     this.state = 'givenUp';
     if (reason === 'timeout') tellTimeout();
-    if (open) this.giveUps.emit(reason);
+    if (!this.gone) this.giveUps.emit(reason);
   }
 
   /**
@@ -132,7 +139,7 @@ export class CloudRequest {
    * handed on once (a connected-only command's success only). True when it was.
    */
   lateReply(code: number, reply: JsonModel): boolean {
-    if (this.state !== 'givenUp' || this.lateTaken) return false;
+    if (this.state !== 'givenUp' || this.lateTaken || this.gone) return false;
     if (this.connectedOnly ? code !== 200 : this.lateIgnored) return false;
     this.lateTaken = true;
     this.replies.emit(code, reply);
