@@ -15,14 +15,17 @@
 // whose reply does not come within 10 s of its write is given up, whether or
 // not its connection is still up: the user is told, it leaves the queue for
 // good, its owner hears of it, the next command goes out at once, and a late
-// reply releases nothing. Only one command is in flight at a time, so no
-// command is written twice on one connection. After a reconnect the
-// unanswered head is written again, behind a placeholder that the reply to the
-// heartbeat or token refresh releases; the placeholder itself never goes on
-// the wire. The connected-only commands (cloud_request.ts) are the exception:
-// when their connection ends before their reply they are given up instead,
-// and the one late reply that still counts is their success on the
-// connection they were written on after their time-out.
+// reply releases nothing (it may still reach its request, cloud_request.ts).
+// Only one command is in flight at a time, so no command is written twice on
+// one connection. After a reconnect the unanswered head is written again,
+// behind a placeholder that the reply to the heartbeat or token refresh
+// releases; the placeholder itself never goes on the wire. The connected-only
+// commands are the exception: when their connection ends before their reply
+// they are given up instead, never written again.
+//
+// A command's owner hears its outcome through its `CloudRequest`; app-wide
+// replies go to the handlers of their type (`handle`). What the user sees of a
+// failure (toast, overlay) is the request policy's, never the socket's.
 import { after, cancel, every, now, type TimerId } from '../app/clock';
 import { errorText } from '../app/error_text';
 import { ListenerSet } from '../app/listener_set';
