@@ -259,6 +259,33 @@ test('cancel while the cloud refuses connections: a toast, no "closeuser"', asyn
   expect(await sent('closeuser')).toHaveLength(0);
 });
 
+test('cancel with its reply withheld and the connection dropped: the failure shows, the account stays, "closeuser" went out once', async ({ page }) => {
+  const tokens = await demo();
+  const userId = String(tokens.user_id);
+  await signedIn(page, tokens);
+  const aas = await openAccountPage(page);
+  await control('withhold', { cmd: 'closeuser' });
+  await aas.getByTestId('cancel-account').click();
+  await topDialog(page).getByRole('button', { name: 'Confirm' }).click();
+  const signOut = routePage(page, 'SignOutRoute');
+  await signOut.getByTestId('sign-out-confirm').click();
+  await expect.poll(async () => (await sent('closeuser')).length).toBe(1);
+  await control('refuse', { count: 8 });
+  await control('close', { mode: 'terminate' });
+  await expect(toast(page)).toHaveText('Network Error');
+  await expect(page.locator('.nav-overlay')).toHaveCount(0);
+  // Eight refused handshakes 2 s apart, then the app is back with its login.
+  const loggedIn = async () => ((await control('connections')) as { connections: { userId: string | null }[] }).connections.map((c) => c.userId);
+  await expect.poll(loggedIn, { timeout: 40_000 }).toContain(userId);
+  await expect.poll(async () => (await frames()).filter((f) => f.cmd === 'heartbeat' || f.cmd === 'authfresh').length > 1).toBe(true);
+  await page.waitForTimeout(3_000); // time for a command left in the queue to go out
+  expect(await sent('closeuser')).toHaveLength(1);
+  const accounts = ((await control('accounts')) as { accounts: { userId: string }[] }).accounts;
+  expect(accounts.map((a) => a.userId)).toContain(userId);
+  await expect(signOut).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('pref.userId'))).toContain(userId); // still signed in here
+});
+
 test('logout from the account page closes that page only', async ({ page }) => {
   await signedIn(page, await demo());
   const aas = await openAccountPage(page);

@@ -81,6 +81,40 @@ describe('MyApp start', () => {
     expect(['brelixLife', 'know'].map(texts.tr)).toEqual(['BRELIX Life', 'I see']);
   });
 
+  it.each([
+    ['"duplicated"', { type: 'duplicated' }],
+    ['a refused token refresh', { type: 'authfresh', code: 400 }],
+  ])('%s on a first run, before any home shell, logs out', async (_n, message) => {
+    const { setSocketOpener } = await import('./platform/websocket');
+    let events: import('./platform/websocket').ChannelEvents | null = null;
+    setSocketOpener((_url, e) => {
+      events = e;
+      return { send: () => undefined, close: () => undefined };
+    });
+    try {
+      const { g, navigator, texts } = await start((g) => {
+        g.useApp = 0;
+        g.userId = '100001';
+        g.accessToken = 'at';
+        g.refreshToken = 'rt';
+        g.tokenDuration = Date.now();
+      });
+      const { NimboSocket } = await import('./common/nimbo_socket');
+      NimboSocket.instance.initSocket();
+      act(() => {
+        events!.onOpen();
+        events!.onMessage(new TextEncoder().encode(JSON.stringify(message)).buffer as ArrayBuffer);
+      });
+      expect(navigator.stack.map((e) => e.name)[0]).toBe('/');
+      expect(g.userId).toBeNull();
+      const top = navigator.top!;
+      expect(top.kind).toBe('dialog');
+      expect((top.props as { content: string }).content).toBe(texts.tr('accountTokenTips'));
+    } finally {
+      setSocketOpener(null);
+    }
+  });
+
   it('the back key of sim builds closes the top entry', async () => {
     const { navigator } = await start((g) => (g.useApp = 2));
     act(() => void navigator.push({ view: 'Other' }));

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { navigator } from './app/navigator';
 import { NavigatorView } from './app/navigator_view';
 import { initialRoute } from './app/app_routes';
+import { attachAccountSession } from './common/account_session';
 import { g } from './common/global_functions';
 import { appLanguage } from './common/internationalization/app_language';
 import { applyStartLanguage, followSystemLocale } from './common/internationalization/tr';
@@ -34,6 +35,9 @@ function startOnce(): void {
   started = true;
   registerDialogViews();
   registerAppRoutes();
+  // A login may end ("duplicated", a refused token refresh) before any home
+  // shell exists: on a first run the app opens on the login page.
+  attachAccountSession();
   // The current locale and the fallback (the whole language text) are handed
   // over once; the language page changes only the current locale later.
   applyStartLanguage(g.language);

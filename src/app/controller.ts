@@ -6,12 +6,19 @@ import { after, cancel, every, type TimerId } from './clock';
 import { navigator, type Handle } from './navigator';
 
 type Listener = () => void;
+/** What a page holds only while it is open (a cloud request): disposal drops it. */
+interface Droppable {
+  drop(): void;
+  /** True once it will call nothing more (it is then let go before disposal). */
+  readonly finished?: boolean;
+}
 
 export abstract class Controller {
   private readonly _listeners = new ListenerSet<Listener>('view listener');
   private _version = 0;
   private readonly _timers = new Set<TimerId>();
   private readonly _entries = new Set<Handle>();
+  private readonly _owned = new Set<Droppable>();
   disposed = false;
 
   /** Tells the views of this controller to re-render. */
@@ -38,6 +45,8 @@ export abstract class Controller {
     this._timers.clear();
     for (const h of this._entries) navigator.close(h);
     this._entries.clear();
+    for (const r of this._owned) r.drop();
+    this._owned.clear();
   }
 
   /**
@@ -53,6 +62,17 @@ export abstract class Controller {
     this._entries.add(h);
     void h.result.then(() => this._entries.delete(h));
     return h;
+  }
+
+  /** Holds `r` until disposal, which drops it; one owned after disposal is dropped at once. */
+  protected own<T extends Droppable>(r: T): T {
+    if (this.disposed) {
+      r.drop();
+      return r;
+    }
+    for (const o of this._owned) if (o.finished) this._owned.delete(o);
+    this._owned.add(r);
+    return r;
   }
 
   /**

@@ -17,7 +17,7 @@ export const LOGIN_EXPIRED_AGAIN_TEXT = '登录已失效，请重新登录';
 
 const attached = new WeakSet<NimboSocket>();
 
-/** Lets the account session handle the socket's session ends (once per socket). */
+/** Lets the account session handle the socket's session ends (once per socket; the root app's first build). */
 export function attachAccountSession(socket: NimboSocket = NimboSocket.instance): void {
   if (attached.has(socket)) return;
   attached.add(socket);

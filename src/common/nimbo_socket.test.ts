@@ -198,57 +198,57 @@ describe('the command queue', () => {
 
   it('a send while disconnected: queued, the overlay closes; after connect it goes out behind the placeholder', () => {
     g.loadingVisible = true;
-    socket.sendMessage(cmd('logoffuser'));
+    socket.sendMessage(cmd('article_list'));
     expect(ui.closeLoading).toBe(1);
     expect(channels).toHaveLength(0);
     const c = connect();
-    expect(socket.queueTexts).toEqual(['reconnected', cmd('logoffuser')]);
+    expect(socket.queueTexts).toEqual(['reconnected', cmd('article_list')]);
     expect(c.cmds).toEqual(['heartbeat']);
     c.reply({ type: 'heartbeat' });
-    expect(c.cmds).toEqual(['heartbeat', 'logoffuser']);
+    expect(c.cmds).toEqual(['heartbeat', 'article_list']);
     expect(c.sent).not.toContain('reconnected');
   });
 
   it('a command unanswered when the connection drops is written again once on the next connection', async () => {
     const c1 = connect();
     c1.reply({ type: 'heartbeat' });
-    socket.sendMessage(cmd('closeuser'));
+    socket.sendMessage(cmd('article_info'));
     socket.sendMessage(cmd('user_info', { user: 'u1' }));
     c1.end();
     expect(socket.status).toBe(SocketStatus.SocketStatusClosed);
-    socket.sendMessage(cmd('logoffuser'));
+    socket.sendMessage(cmd('article_list'));
     await vi.advanceTimersByTimeAsync(2_000);
     const c2 = last();
     expect(c2).not.toBe(c1);
     c2.open();
-    expect(socket.queueTexts).toEqual(['reconnected', cmd('closeuser'), cmd('user_info', { user: 'u1' }), cmd('logoffuser')]);
+    expect(socket.queueTexts).toEqual(['reconnected', cmd('article_info'), cmd('user_info', { user: 'u1' }), cmd('article_list')]);
     c2.reply({ type: 'heartbeat' });
-    c2.reply({ type: 'closeuser' });
+    c2.reply({ type: 'article_info' });
     c2.reply({ type: 'user_info' });
-    c2.reply({ type: 'logoffuser' });
-    expect(c1.cmds).toEqual(['heartbeat', 'closeuser']);
-    expect(c2.cmds).toEqual(['heartbeat', 'closeuser', 'user_info', 'logoffuser']);
+    c2.reply({ type: 'article_list' });
+    expect(c1.cmds).toEqual(['heartbeat', 'article_info']);
+    expect(c2.cmds).toEqual(['heartbeat', 'article_info', 'user_info', 'article_list']);
   });
 
   it('inserts the placeholder at most once when a connection drops before it was released', async () => {
-    socket.sendMessage(cmd('logoffuser'));
+    socket.sendMessage(cmd('article_list'));
     const c1 = connect();
     c1.end();
     await vi.advanceTimersByTimeAsync(2_000);
     last().open();
-    expect(socket.queueTexts).toEqual(['reconnected', cmd('logoffuser')]);
+    expect(socket.queueTexts).toEqual(['reconnected', cmd('article_list')]);
     last().reply({ type: 'heartbeat' });
-    expect(last().cmds).toEqual(['heartbeat', 'logoffuser']);
+    expect(last().cmds).toEqual(['heartbeat', 'article_list']);
   });
 
   it('a send while the placeholder waits for its release does not overtake the queue', () => {
-    socket.sendMessage(cmd('closeuser'));
+    socket.sendMessage(cmd('article_info'));
     const c = connect();
-    socket.sendMessage(cmd('logoffuser'));
+    socket.sendMessage(cmd('article_list'));
     expect(c.cmds).toEqual(['heartbeat']);
     c.reply({ type: 'heartbeat' });
-    c.reply({ type: 'closeuser' });
-    expect(c.cmds).toEqual(['heartbeat', 'closeuser', 'logoffuser']);
+    c.reply({ type: 'article_info' });
+    expect(c.cmds).toEqual(['heartbeat', 'article_info', 'article_list']);
   });
 });
 
@@ -303,12 +303,12 @@ describe('the reply timer', () => {
   });
 
   it('a reply timer of the placeholder gives it up and writes the waiting command', async () => {
-    socket.sendMessage(cmd('closeuser'));
+    socket.sendMessage(cmd('article_info'));
     const c = connect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ui.toasts).toEqual(['network timeout']);
-    expect(c.cmds).toEqual(['heartbeat', 'closeuser']);
-    expect(socket.queueTexts).toEqual([cmd('closeuser')]);
+    expect(c.cmds).toEqual(['heartbeat', 'article_info']);
+    expect(socket.queueTexts).toEqual([cmd('article_info')]);
   });
 
   it('a reply cancels the timer; a command sent by a listener from inside the receive step keeps its own', async () => {
@@ -333,6 +333,161 @@ describe('the reply timer', () => {
     expect(ui.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ui.toasts).toEqual(['network timeout']);
+  });
+});
+
+describe('giving up a command', () => {
+  const unbind = JsonModel.buildRequestModifyBindPhone('+86', false, '13800138000', '');
+  const bind = JsonModel.buildRequestModifyBindPhone('+86', true, '13800138000', 'C0DE');
+  // name, command, connected-only
+  const commands: [string, string, boolean][] = [
+    ['"closeuser"', cmd('closeuser'), true],
+    ['"logoffuser"', cmd('logoffuser'), true],
+    ['an unbinding "modifybind"', unbind, true],
+    ['a binding "modifybind"', bind, false],
+  ];
+  const typeOf = (text: string) => (JSON.parse(text) as { cmd: string }).cmd;
+  /** Everything the command's owner hears, in order. */
+  function track(text: string): string[] {
+    const heard: string[] = [];
+    socket
+      .request(text)
+      .onReply((code) => heard.push(`reply ${code}`))
+      .onGiveUp((reason) => heard.push(reason));
+    return heard;
+  }
+  const writes = (text: string) => channels.flatMap((c) => c.sent).filter((t) => t === text).length;
+
+  it.each(commands)('%s dropped in flight, reconnected before its time-out', async (_n, text, connectedOnly) => {
+    const c1 = connect();
+    c1.reply({ type: 'heartbeat' });
+    const heard = track(text);
+    await vi.advanceTimersByTimeAsync(1_000);
+    c1.end();
+    expect(heard).toEqual(connectedOnly ? ['dropped'] : []);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const c2 = last();
+    c2.open();
+    c2.reply({ type: 'heartbeat' });
+    expect(c2.sent.includes(text)).toBe(!connectedOnly);
+    c2.reply({ type: typeOf(text), code: 200 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(heard).toEqual(connectedOnly ? ['dropped'] : ['reply 200']);
+    expect(writes(text)).toBe(connectedOnly ? 1 : 2);
+    expect(ui.toasts).toEqual([]); // the owner tells of a drop, not the socket
+  });
+
+  it.each(commands)('%s dropped in flight, its time-out passes before a connection comes back', async (_n, text, connectedOnly) => {
+    const c1 = connect();
+    c1.reply({ type: 'heartbeat' });
+    const heard = track(text);
+    await vi.advanceTimersByTimeAsync(1_000);
+    c1.end();
+    for (let t = 0; t < 12_000; t += 2_000) {
+      await vi.advanceTimersByTimeAsync(2_000);
+      last().refuse();
+    }
+    expect(heard).toEqual(connectedOnly ? ['dropped'] : ['timeout']);
+    expect(ui.toasts).toEqual(connectedOnly ? [] : ['network timeout']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    last().open();
+    last().reply({ type: 'heartbeat' });
+    last().reply({ type: typeOf(text), code: 200 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(last().cmds).toEqual(['heartbeat']);
+    expect(writes(text)).toBe(1);
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each(commands.flatMap(([n, text, only]) => [200, 400].map((code) => [n, code, text, only] as const)))(
+    '%s timed out on a live connection, a late reply of code %i, then a reconnect',
+    async (_n, code, text, connectedOnly) => {
+      const c1 = connect();
+      c1.reply({ type: 'heartbeat' });
+      const heard = track(text);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(heard).toEqual(['timeout']);
+      expect(ui.toasts).toEqual(['network timeout']);
+      c1.reply({ type: typeOf(text), code });
+      c1.reply({ type: typeOf(text), code });
+      // A late reply counts once; of a connected-only command only its success.
+      expect(heard).toEqual(!connectedOnly || code === 200 ? ['timeout', `reply ${code}`] : ['timeout']);
+      c1.end();
+      await vi.advanceTimersByTimeAsync(2_000);
+      last().open();
+      last().reply({ type: 'heartbeat' });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(last().cmds).toEqual(['heartbeat']);
+      expect(writes(text)).toBe(1);
+    },
+  );
+
+  it('a late success does not count on a later connection', async () => {
+    const c1 = connect();
+    c1.reply({ type: 'heartbeat' });
+    const heard = track(cmd('closeuser'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    c1.end();
+    await vi.advanceTimersByTimeAsync(2_000);
+    last().open();
+    last().reply({ type: 'closeuser', code: 200 });
+    expect(heard).toEqual(['timeout']);
+  });
+
+  it('the same command tapped again takes the next reply; the given-up one only a reply left over', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    const first = track(cmd('closeuser'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const second = track(cmd('closeuser'));
+    c.reply({ type: 'closeuser', code: 200 });
+    expect(first).toEqual(['timeout']);
+    expect(second).toEqual(['reply 200']);
+    c.reply({ type: 'closeuser', code: 200 });
+    c.reply({ type: 'closeuser', code: 200 });
+    expect(first).toEqual(['timeout', 'reply 200']);
+    expect(c.cmds).toEqual(['heartbeat', 'closeuser', 'closeuser']);
+  });
+
+  it('an owner that ignores late replies hears only the give-up', async () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    const heard: string[] = [];
+    socket
+      .request(cmd('device_share_note', { device_note: 'n' }))
+      .ignoreLate()
+      .onReply((code) => heard.push(`reply ${code}`))
+      .onGiveUp((r) => heard.push(r));
+    await vi.advanceTimersByTimeAsync(10_000);
+    c.reply({ type: 'device_share_note', code: 200 });
+    expect(heard).toEqual(['timeout']);
+  });
+
+  it('a connected-only command handed over while not connected is given up unwritten; an ordinary one waits', async () => {
+    const only = track(cmd('logoffuser'));
+    const ordinary = track(bind);
+    expect(only).toEqual([]); // its owner has not attached yet when the hand-over returns
+    await vi.advanceTimersByTimeAsync(0);
+    expect(only).toEqual(['dropped']);
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    expect(c.cmds).toEqual(['heartbeat', 'modifybind']);
+    expect(ordinary).toEqual([]);
+  });
+
+  it('a connected-only command queued behind another when the connection ends is given up too', async () => {
+    const c1 = connect();
+    c1.reply({ type: 'heartbeat' });
+    const ahead = track(cmd('user_info', { user: 'u1' }));
+    const behind = track(cmd('closeuser'));
+    c1.end();
+    expect(behind).toEqual(['dropped']);
+    await vi.advanceTimersByTimeAsync(2_000);
+    last().open();
+    last().reply({ type: 'heartbeat' });
+    last().reply({ type: 'user_info', code: 200 });
+    expect(ahead).toEqual(['reply 200']);
+    expect(wire().filter((n) => n === 'closeuser')).toEqual([]);
   });
 });
 
@@ -585,6 +740,20 @@ describe('replies to the listeners', () => {
     expect(calls.sort()).toEqual(['a', 'b']);
     c.reply({ type: 'heartbeat' });
     expect(calls.sort()).toEqual(['a', 'a', 'b']);
+  });
+
+  it('the dispatcher by type: every reply of its type, after the request that asked for it, until removed', () => {
+    const c = connect();
+    c.reply({ type: 'heartbeat' });
+    const order: string[] = [];
+    const off = socket.handle('device_share_note_list', (code, r, request) => order.push(`type ${code} ${r.get('n')} ${request ? 'asked' : 'pushed'}`));
+    socket.handle('user_info', () => order.push('other type'));
+    socket.request(cmd('device_share_note_list')).onReply(() => order.push('request'));
+    c.reply({ type: 'device_share_note_list', code: 200, n: 1 });
+    c.reply({ type: 'device_share_note_list', code: 400, n: 2 });
+    off();
+    c.reply({ type: 'device_share_note_list', code: 200, n: 3 });
+    expect(order).toEqual(['request', 'type 200 1 asked', 'type 400 2 pushed']);
   });
 
   const enc = (t: string) => new TextEncoder().encode(t).buffer as ArrayBuffer;

@@ -12,21 +12,28 @@
 // its "type" names that command (and, where both carry a "device_id", the same
 // device), or when it answers a heartbeat written after that command (the
 // cloud answers in order, so the command's own reply was lost). A command
-// whose reply does not come within 10 s is given up: the user is told, the
-// next command goes out at once, and a late reply releases nothing. Only one
-// command is in flight at a time, so no command is written twice on one
-// connection. After a reconnect the unanswered head is written again, behind
-// a placeholder that the reply to the heartbeat or token refresh releases;
-// the placeholder itself never goes on the wire.
+// whose reply does not come within 10 s of its write is given up, whether or
+// not its connection is still up: the user is told, it leaves the queue for
+// good, its owner hears of it, the next command goes out at once, and a late
+// reply releases nothing (it may still reach its request, cloud_request.ts).
+// Only one command is in flight at a time, so no command is written twice on
+// one connection. After a reconnect the unanswered head is written again,
+// behind a placeholder that the reply to the heartbeat or token refresh
+// releases; the placeholder itself never goes on the wire. The connected-only
+// commands are the exception: when their connection ends before their reply
+// they are given up instead, never written again.
+//
+// A command's owner hears its outcome through its `CloudRequest`; app-wide
+// replies go to the handlers of their type (`handle`). What the user sees of a
+// failure (toast, overlay) is the request policy's, never the socket's.
 import { after, cancel, every, now, type TimerId } from '../app/clock';
 import { errorText } from '../app/error_text';
 import { ListenerSet } from '../app/listener_set';
 import { openSocket, type SocketChannel } from '../platform/websocket';
 import { appStore } from './app_store';
+import { closeOverlay, CloudRequest, tellCannotConnect, tellTimeout, type GiveUpReason } from './cloud_request';
 import { checkNetwork } from './connectivity';
-import { Method } from './dialog/method';
 import { dateMill, g } from './global_functions';
-import { tr } from './internationalization/tr';
 import { JsonModel } from './json_model';
 import { jsonNestingDepth, log, maskJsonText, maskSecrets, MAX_JSON_DEPTH } from '../app/log';
 import { loginExpired } from './login_expiry';
@@ -48,8 +55,10 @@ export enum SocketStatus {
  * given up, a pushed message and the heartbeat's reply come without.
  */
 export type NimboListener = (type: string, code: number, reply: JsonModel, request?: JsonModel) => void;
-/** A command that will get no reply: its time-out passed, or its session ended. */
-export type GiveUpListener = (request: JsonModel) => void;
+/** App-wide handling of one reply type, whoever asked (`request`: the command it answered, if any). */
+export type ReplyTypeHandler = (code: number, reply: JsonModel, request?: JsonModel) => void;
+/** A command that will get no reply that counts: its time-out passed, its connection or its session ended. */
+export type GiveUpListener = (request: JsonModel, reason: GiveUpReason) => void;
 
 /**
  * Why the cloud login ended: the account signed in elsewhere, the token
@@ -75,9 +84,13 @@ interface QueueItem {
   request: JsonModel;
   /** Its "cmd"; null for the placeholder. */
   cmd: string | null;
+  /** Its owner's side; null for the placeholder. */
+  req: CloudRequest | null;
   placeholder?: true;
   /** Write number on the current connection (0 while unwritten there). */
   writtenAt: number;
+  /** The connection it was last written on. */
+  writtenOn: Attempt | null;
 }
 
 /** One connection attempt; its events count only while it is the latest one. */
@@ -88,6 +101,8 @@ interface Attempt {
   done: boolean;
   /** A token refresh or a sign-in went over it: it may carry a login. */
   mayBeLoggedIn: boolean;
+  /** Commands written on it and given up at their time-out, oldest first: their reply may still come. */
+  late: QueueItem[];
 }
 
 const utf8 = new TextEncoder();
@@ -119,12 +134,15 @@ export class NimboSocket {
   private _manualConnect = false;
   /** The queue's head while it is written on this connection and not yet released. */
   private inFlight: QueueItem | null = null;
+  /** The head written on a connection that has ended: its reply timer still runs until the next connect. */
+  private unanswered: QueueItem | null = null;
   /** Writes on the current connection, and the number of the last keep-alive write. */
   private writes = 0;
   private lastKeepaliveAt = 0;
 
   private readonly queue: QueueItem[] = [];
   private readonly listeners = new ListenerSet<NimboListener>('NimboSocket listener');
+  private readonly byType = new Map<string, ListenerSet<ReplyTypeHandler>>();
   private readonly giveUpListeners = new ListenerSet<GiveUpListener>('NimboSocket give-up listener');
   private readonly sessionListeners = new ListenerSet<SessionEndListener>('NimboSocket session listener');
   private attempt: Attempt | null = null;
@@ -188,6 +206,17 @@ export class NimboSocket {
     this.listeners.remove(l);
   }
 
+  /**
+   * The one dispatcher of app-wide replies (share lists and notes, the
+   * keep-alive replies, a logout seen by the Me tab): `fn` hears every reply
+   * of `type`. Returns the function that removes it.
+   */
+  handle(type: string, fn: ReplyTypeHandler): () => void {
+    let set = this.byType.get(type);
+    if (!set) this.byType.set(type, (set = new ListenerSet<ReplyTypeHandler>(`"${type}" handler`)));
+    return set.add(fn);
+  }
+
   onEventNimboGiveUp(l: GiveUpListener): void {
     this.giveUpListeners.add(l);
   }
@@ -244,12 +273,14 @@ export class NimboSocket {
     const dropped = this.queue.filter((q) => !q.placeholder);
     this.queue.length = 0;
     this.inFlight = null;
+    this.unanswered = null;
+    if (this.attempt) this.attempt.late.length = 0;
     this.cancelReplyTimer();
     if (dropped.length > 0) {
       log(`NimboSocket: session ended, ${dropped.length} command(s) dropped`);
-      if (g.loadingVisible) Method.closeLoading();
+      closeOverlay();
     }
-    for (const q of dropped) this.tellGiveUp(q);
+    for (const q of dropped) this.tellGiveUp(q, 'sessionEnded');
     const a = this.attempt;
     if (!a || !a.opened || a.done || !a.mayBeLoggedIn) return;
     log('NimboSocket: new connection without a login');
@@ -273,7 +304,7 @@ export class NimboSocket {
     if (this._status !== SocketStatus.SocketStatusClosed) return;
     this._status = SocketStatus.SocketStatusReady;
     this._reconnectCount += 1;
-    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false };
+    const a: Attempt = { channel: null, opened: false, done: false, mayBeLoggedIn: false, late: [] };
     this.attempt = a;
     try {
       a.channel = openSocket(this.endpoint, {
@@ -301,6 +332,7 @@ export class NimboSocket {
     this._reconnectCount = 0;
     this._manualConnect = false;
     this.inFlight = null;
+    this.unanswered = null;
     this.writes = 0;
     this.lastKeepaliveAt = 0;
     for (const q of this.queue) q.writtenAt = 0;
@@ -337,8 +369,20 @@ export class NimboSocket {
     log('websocket done');
     this._status = SocketStatus.SocketStatusClosed;
     if (this._channel === a.channel) this._channel = null;
-    // Nothing is in flight on a connection that has ended; the head waits for the next one.
+    // Nothing is in flight on a connection that has ended. An ordinary head waits
+    // for the next one, its reply timer still running (a time-out first gives it
+    // up); a connected-only command never goes out on another connection.
+    const head = this.inFlight;
     this.inFlight = null;
+    a.late.length = 0;
+    const gone = this.queue.filter((q) => q.req?.connectedOnly);
+    if (gone.length > 0) {
+      for (const q of gone) this.queue.splice(this.queue.indexOf(q), 1);
+      if (head && gone.includes(head)) this.cancelReplyTimer();
+      log(`NimboSocket: connection ended, ${gone.length} connected-only command(s) given up`);
+    }
+    this.unanswered = head && !head.placeholder && !gone.includes(head) ? head : null;
+    for (const q of gone) this.tellGiveUp(q, 'dropped');
     this.cancelHeartbeat();
     this.later(RECONNECT_DELAY_MS, () => {
       if (this._foreground && !g.networkLost && !this._manualConnect) {
@@ -358,13 +402,13 @@ export class NimboSocket {
       return;
     }
     if (this._reconnectCount > MAX_ATTEMPTS - 1) {
-      Method.showToast('error code:can not connect service ' + this._reconnectCount);
+      tellCannotConnect(this._reconnectCount);
       return;
     }
     log('reconnect times: ', String(this._reconnectCount));
     if (this._status !== SocketStatus.SocketStatusConnected) this.initSocket();
     if (g.loadingVisible && this._reconnectCount === 10) {
-      Method.closeLoading();
+      closeOverlay();
       g.loadingVisible = false;
     }
   }
@@ -388,11 +432,12 @@ export class NimboSocket {
     // The reply to the line above releases the placeholder; then the command
     // that was waiting (or was unanswered when the connection ended) goes out.
     if (this.queue.length > 0 && !this.queue[0].placeholder) {
-      this.queue.unshift({ text: RECONNECTED, request: new JsonModel(), cmd: null, placeholder: true, writtenAt: 0 });
+      this.queue.unshift({ text: RECONNECTED, request: new JsonModel(), cmd: null, req: null, placeholder: true, writtenAt: 0, writtenOn: null });
     }
     if (this.queue.length > 0) {
       this.inFlight = this.queue[0];
       this.inFlight.writtenAt = this.writes;
+      this.inFlight.writtenOn = this.attempt;
     }
     this.cancelHeartbeat();
     this._heartbeatTimer = every(HEARTBEAT_MS, () => {
@@ -448,15 +493,34 @@ export class NimboSocket {
    * flight. Returns the command as the listeners will see it with its reply.
    */
   sendMessage(text: string): JsonModel {
-    const request = JsonModel.fromText(text) ?? new JsonModel();
-    const item: QueueItem = { text, request, cmd: request.text('cmd'), writtenAt: 0 };
+    return this.request(text).model;
+  }
+
+  /**
+   * Queues a command as `sendMessage` does and returns its request, which
+   * tells its owner the reply or the give-up. A connected-only command handed
+   * over while not connected is given up right after this call returns.
+   */
+  request(command: string | JsonModel): CloudRequest {
+    const text = typeof command === 'string' ? command : JSON.stringify(command.toJsonMap());
+    const req = new CloudRequest(text);
+    const item: QueueItem = { text, request: req.model, cmd: req.cmd, req, writtenAt: 0, writtenOn: null };
     this.queue.push(item);
     if (this._status === SocketStatus.SocketStatusConnected) {
       if (!this.inFlight) this.writeHead();
-    } else if (g.loadingVisible) {
-      Method.closeLoading();
+    } else {
+      closeOverlay(); // nobody waits behind an overlay for a connection
+      if (req.connectedOnly) this.later(0, () => this.dropQueued(item));
     }
-    return request;
+    return req;
+  }
+
+  /** A connected-only command that found no connection leaves the queue unwritten. */
+  private dropQueued(item: QueueItem): void {
+    const i = this.queue.indexOf(item);
+    if (i < 0 || this.inFlight === item) return;
+    this.queue.splice(i, 1);
+    this.tellGiveUp(item, 'dropped');
   }
 
   /** Writes the head when it is a real command; marks it in flight and arms its reply timer. */
@@ -466,6 +530,7 @@ export class NimboSocket {
     if (head.placeholder) return;
     this.inFlight = head;
     head.writtenAt = ++this.writes;
+    head.writtenOn = this.attempt;
     if (SIGN_IN_CMDS.has(head.cmd ?? '') && this.attempt) this.attempt.mayBeLoggedIn = true;
     log('cmd：', maskJsonText(head.text));
     this._channel.send(utf8.encode(head.text));
@@ -476,29 +541,34 @@ export class NimboSocket {
     this.cancelReplyTimer();
     this._replyTimer = this.later(REPLY_TIMEOUT_MS, () => {
       this._replyTimer = null;
-      const given = this.inFlight;
+      const given = this.inFlight ?? this.unanswered;
       if (given) {
         this.giveUp(given);
         this.writeHead();
       } else {
-        this.tellTimeout();
+        tellTimeout();
       }
     });
   }
 
-  /** The user is told that the reply did not come. */
-  private tellTimeout(): void {
-    if (g.loadingVisible) Method.closeLoading();
-    Method.showToast(tr('network timeout'));
-  }
-
-  /** The command in flight will get no reply: it leaves the queue, and the user and its owner are told. */
-  private giveUp(item: QueueItem): void {
+  /**
+   * The command in flight (or left unanswered by a connection that ended)
+   * will get no reply in time: it leaves the queue for good, and the user and
+   * its owner are told. One written on the live connection may still see its
+   * reply come late (`lost`: its reply will not come).
+   */
+  private giveUp(item: QueueItem, lost = false): void {
     this.cancelReplyTimer();
     this.release(item);
+    if (this.unanswered === item) this.unanswered = null;
     if (!item.placeholder) log(`NimboSocket: no reply to "${item.cmd ?? '?'}", given up`);
-    this.tellTimeout();
-    this.tellGiveUp(item);
+    const a = this.attempt;
+    if (!lost && item.req && a && item.writtenOn === a && a.opened && !a.done) {
+      a.late.push(item);
+      if (a.late.length > MAX_LATE) a.late.shift();
+    }
+    if (item.placeholder) tellTimeout();
+    this.tellGiveUp(item, 'timeout');
   }
 
   private cancelReplyTimer(): void {
@@ -507,15 +577,17 @@ export class NimboSocket {
     this._replyTimer = null;
   }
 
-  /** Takes the in-flight item off the head of the queue. */
+  /** Takes the item off the queue (it is the head). */
   private release(item: QueueItem): void {
-    if (this.queue[0] === item) this.queue.shift();
+    const i = this.queue.indexOf(item);
+    if (i >= 0) this.queue.splice(i, 1);
     if (this.inFlight === item) this.inFlight = null;
   }
 
-  private tellGiveUp(item: QueueItem): void {
+  private tellGiveUp(item: QueueItem, reason: GiveUpReason): void {
     if (item.placeholder) return;
-    this.giveUpListeners.emit(item.request);
+    item.req?.giveUp(reason);
+    this.giveUpListeners.emit(item.request, reason);
   }
 
   private tellSessionEnded(reason: SessionEndReason): void {
@@ -524,13 +596,9 @@ export class NimboSocket {
   }
 
   /** Whether this reply answers the item in flight. */
-  private answers(item: QueueItem, type: string, reply: JsonModel): boolean {
+  private takes(item: QueueItem, type: string, reply: JsonModel): boolean {
     if (item.placeholder) return KEEPALIVE_TYPES.has(type);
-    if (type === item.cmd) {
-      const asked = item.request.text('device_id');
-      const named = reply.text('device_id');
-      return asked === null || named === null || asked.toUpperCase() === named.toUpperCase();
-    }
+    if (type === item.cmd) return sameDevice(item, reply);
     // A heartbeat written after the command was answered first: the command's reply is lost.
     return type === 'heartbeat' && this.lastKeepaliveAt > item.writtenAt;
   }
@@ -549,19 +617,29 @@ export class NimboSocket {
     // listener that sends a command, then stays).
     const item = this.inFlight;
     let answered: JsonModel | undefined;
-    if (item && this.answers(item, type, model)) {
+    let settled: QueueItem | null = null;
+    if (item && this.takes(item, type, model)) {
       if (type === item.cmd) {
         this.cancelReplyTimer();
         this.release(item);
         answered = item.request;
+        settled = item;
       } else if (item.placeholder) {
         this.cancelReplyTimer();
         this.release(item);
       } else {
-        this.giveUp(item); // released by a later heartbeat's reply: its own will not come
+        this.giveUp(item, true); // released by a later heartbeat's reply: its own will not come
       }
     } else if (!item && KEEPALIVE_TYPES.has(type)) {
       this.cancelReplyTimer();
+    } else {
+      // A reply the command in flight does not take may be the late one of a
+      // command given up on this connection (the oldest of its type).
+      const lateAt = a.late.findIndex((q) => q.cmd === type && sameDevice(q, model));
+      if (lateAt >= 0) {
+        const [late] = a.late.splice(lateAt, 1);
+        if (!late.req?.lateReply(code, model)) log(`NimboSocket: late reply of "${type}" (code ${code}) not applied`);
+      }
     }
 
     if (type === 'duplicated') this.tellSessionEnded('duplicated');
@@ -571,6 +649,8 @@ export class NimboSocket {
 
     log('NimboSocket receive ', JSON.stringify(maskSecrets(model.toJsonMap())));
 
+    settled?.req?.settle(code, model);
+    this.byType.get(type)?.emit(code, model, answered);
     this.listeners.emit(type, code, model, answered);
   }
 
@@ -604,6 +684,7 @@ export class NimboSocket {
     this.cancelHeartbeat();
     this.cancelReplyTimer();
     this.listeners.clear();
+    this.byType.clear();
     this.giveUpListeners.clear();
     this.sessionListeners.clear();
     const ch = this._channel;
@@ -611,6 +692,16 @@ export class NimboSocket {
     this._channel = null;
     ch?.close();
   }
+}
+
+/** At most this many given-up commands per connection wait for a late reply. */
+const MAX_LATE = 16;
+
+/** Where both the command and the reply name a "device_id", the same device. */
+function sameDevice(item: QueueItem, reply: JsonModel): boolean {
+  const asked = item.request.text('device_id');
+  const named = reply.text('device_id');
+  return asked === null || named === null || asked.toUpperCase() === named.toUpperCase();
 }
 
 /** Commands that sign a connection in. */

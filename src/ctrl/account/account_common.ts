@@ -1,13 +1,14 @@
 // What the account pages share: the masks of a bound phone and e-mail, the
 // break opportunities of a long address, saving the profile, taking new
 // tokens from a reply, the rule that keeps an account a way in, and the
-// commands that must never wait in the queue.
+// commands that must never wait in the queue (the cancellation among them).
 import type { Entry, Handle } from '../../app/navigator';
 import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
-import type { JsonModel } from '../../common/json_model';
+import { withOverlay, type CloudRequest } from '../../common/cloud_request';
+import { JsonModel } from '../../common/json_model';
 import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
 import { loginOut, removePreferences, savePreference, storeTokens } from '../../common/saved_state';
 import { User } from '../../model/user';
@@ -95,9 +96,21 @@ export function socketConnected(): boolean {
   return false;
 }
 
-/** Closes the loading overlay only while one is shown (a time-out may have closed it). */
-export function closeLoading(): void {
-  if (g.loadingVisible) Method.closeLoading();
+/**
+ * The account cancellation ("closeuser") of `page`: on success nothing of the
+ * account stays on the phone, and the page and the one below it close (while
+ * the page is still open: a success that comes after the user left it after a
+ * time-out only clears the account).
+ */
+export function sendCloseUser(page: { readonly disposed: boolean; readonly context: Handle | null }): CloudRequest {
+  return withOverlay(NimboSocket.instance.request(JsonModel.buildRequestCloseUser())).onSuccess(() => {
+    clearDeletedAccount();
+    Method.showToast(tr('Account cancelled successfully'));
+    if (page.disposed || !page.context) return;
+    const below = pageBelow(page.context);
+    navigator.close(page.context);
+    navigator.close(below);
+  });
 }
 
 /** The page right below `entry` on the stack, if any. */

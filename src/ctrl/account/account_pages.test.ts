@@ -274,6 +274,96 @@ describe('cancellation pages', () => {
   });
 });
 
+describe('a cancellation, logout or unbinding whose reply does not come', () => {
+  // page, how its command is started, the command, its success text, what the success changes
+  const owners: [string, () => void, string, string, () => unknown][] = [
+    [
+      'cancellation page',
+      () => void open(signOutRoute(), new SignOutController(false), SignOutController).ctrl.confirm(),
+      'closeuser',
+      'Account cancelled successfully',
+      () => g.userId,
+    ],
+    [
+      'account page logout',
+      () => {
+        accountPage().ctrl.loginOutAccount();
+        confirmDialog();
+      },
+      'logoffuser',
+      'Logged out successfully',
+      () => g.userId,
+    ],
+    [
+      'unbind page',
+      () => open(unbindTypeRoute({ type: 1 }), new UnbindTypeController(1), UnbindTypeController).ctrl.unbindForWss(),
+      'modifybind',
+      'unbindSuccess',
+      () => g.user.mobile,
+    ],
+  ];
+
+  it.each(owners)('%s: the connection drops; the failure shows, and it is never written again', async (_n, start, cmd, _ok, changed) => {
+    const before = changed();
+    start();
+    await run(0);
+    const first = w.channel;
+    expect(first.sent.filter((m) => m.cmd === cmd)).toHaveLength(1);
+    expect(g.loadingVisible).toBe(true);
+    first.events.onClose();
+    await run(0);
+    expect(g.loadingVisible).toBe(false);
+    expect(w.toasts).toEqual(['Network Error']);
+    await run(2_000);
+    expect(w.channel).not.toBe(first);
+    w.channel.reply({ type: 'authfresh', code: 200 });
+    w.channel.reply({ type: cmd, code: 200 }); // another connection's reply is nobody's
+    await run(30_000);
+    expect(w.cmds().filter((c) => c === cmd)).toEqual([]);
+    expect(changed()).toBe(before);
+    expect(w.toasts).toEqual(['Network Error']);
+  });
+
+  it.each(owners)('%s: a success after the time-out on the same connection is applied once', async (_n, start, cmd, ok, changed) => {
+    const before = changed();
+    start();
+    await run(10_000);
+    expect(w.toasts).toEqual(['network timeout']);
+    expect(changed()).toBe(before);
+    w.channel.reply({ type: cmd, code: 200 });
+    w.channel.reply({ type: cmd, code: 200 });
+    await run(0);
+    expect(changed()).not.toBe(before);
+    expect(w.toasts).toEqual(['network timeout', ok]);
+    expect(w.cmds().filter((c) => c === cmd)).toHaveLength(1);
+  });
+
+  it.each(owners)('%s: a failure after the time-out changes nothing', async (_n, start, cmd, _ok, changed) => {
+    const before = changed();
+    start();
+    await run(10_000);
+    w.channel.reply({ type: cmd, code: 400 });
+    await run(0);
+    expect(changed()).toBe(before);
+    expect(w.toasts).toEqual(['network timeout']);
+  });
+
+  it('a late cancellation success after the user left the page still clears the account, and closes no other page', async () => {
+    navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
+    navigator.push({ view: 'X', name: 'Below' });
+    const { ctrl, entry } = open(signOutRoute(), new SignOutController(false), SignOutController);
+    await ctrl.confirm();
+    await run(10_000);
+    navigator.close(entry);
+    ctrl.disposeData();
+    w.channel.reply({ type: 'closeuser', code: 200 });
+    await run(0);
+    expect(g.userId).toBeNull();
+    expect(names()).toEqual(['MyHomePage', 'Below']);
+    expect(w.toasts).toEqual(['network timeout', 'Account cancelled successfully']);
+  });
+});
+
 describe('bind page', () => {
   function bindPage(type: BindType, beneath: 'account' | 'unbind' = 'account') {
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });

@@ -9,12 +9,12 @@ import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { closeOverlay, withOverlay } from '../../common/cloud_request';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { loginOut } from '../../common/saved_state';
 import { WxSdk, type WxCodeListener } from '../../common/wx_sdk';
-import { answers } from '../login/code_sender';
 import { bindRoute, modifyPwdRoute, signOutRoute, unbindTypeRoute, verifyListChoseRoute, type BindType } from './account_routes';
-import { closeLoading, saveUser, socketConnected, takeAccount, wechatOnlyWayIn } from './account_common';
+import { saveUser, socketConnected, takeAccount, wechatOnlyWayIn } from './account_common';
 
 /** The fixed texts of the WeChat row (the same in every language). */
 export const WECHAT_NOT_INSTALLED = '未安装微信';
@@ -32,16 +32,6 @@ export class AccountSecurityController extends Controller {
   unbindPlatform = '';
   /** The page entry (dialogs and leaving the page). */
   context: Handle | null = null;
-  private logoff: JsonModel | null = null;
-  private wechatAuth: JsonModel | null = null;
-  private wechatUnbind: JsonModel | null = null;
-
-  private readonly _receive: NimboListener = (type, code, reply, request) => {
-    if (this.disposed) return;
-    if (type === 'logoffuser') this.onLogoff(code, request);
-    else if (type === 'appauthwechat') this.onWechatAuth(code, reply, request);
-    else if (type === 'user_modify') this.onWechatUnbind(code, request);
-  };
 
   private readonly _code: WxCodeListener = (errCode, code) => {
     if (this.disposed) return;
@@ -50,7 +40,6 @@ export class AccountSecurityController extends Controller {
   };
 
   override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this._receive);
     const wx = WxSdk.getInstance();
     wx.onEventWxCode(this._code);
     this.readFlags();
@@ -67,7 +56,6 @@ export class AccountSecurityController extends Controller {
   }
 
   override disposeData(): void {
-    NimboSocket.instance.offEventNimboReceive(this._receive);
     WxSdk.getInstance().offEventWxCode(this._code);
     saveUser();
     super.disposeData();
@@ -139,7 +127,7 @@ export class AccountSecurityController extends Controller {
   async modifyUserInfoForWss(): Promise<void> {
     if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
     Method.showLessLoading(tr('Please wait a moment'));
-    this.wechatUnbind = NimboSocket.instance.sendMessage(JsonModel.buildRequestModifyUser());
+    this.own(withOverlay(NimboSocket.instance.request(JsonModel.buildRequestModifyUser()))).onSuccess(() => this.onWechatUnbind());
   }
 
   private async onWechatCode(code: string): Promise<void> {
@@ -151,11 +139,12 @@ export class AccountSecurityController extends Controller {
 
   async authWechatForWss(code: string): Promise<void> {
     if (!(await HttpUtil.checkNetwork())) {
-      closeLoading();
+      closeOverlay();
       return;
     }
     if (this.disposed) return;
-    this.wechatAuth = NimboSocket.instance.sendMessage(JsonModel.buildRequestAuthWechat(code));
+    const request = NimboSocket.instance.request(JsonModel.buildRequestAuthWechat(code));
+    this.own(withOverlay(request, { ownCodes: [1208] })).onReply((code, reply) => this.onWechatAuth(code, reply));
   }
 
   loginOutAccount(): void {
@@ -165,7 +154,7 @@ export class AccountSecurityController extends Controller {
   loginOutForWss(): void {
     if (!socketConnected()) return;
     Method.showLessLoading(tr('Please wait a moment'));
-    this.logoff = NimboSocket.instance.sendMessage(JsonModel.buildRequestLogout());
+    this.own(withOverlay(NimboSocket.instance.request(JsonModel.buildRequestLogout()))).onSuccess(() => this.onLogoff());
   }
 
   signOutAccount(): void {
@@ -176,23 +165,14 @@ export class AccountSecurityController extends Controller {
     navigator.push(signOutRoute());
   }
 
-  private onLogoff(code: number, request: JsonModel | undefined): void {
-    if (!answers(this.logoff, request)) return;
-    this.logoff = null;
-    closeLoading();
-    if (code !== 200) {
-      Method.showToast(tr('Network Error'));
-      return;
-    }
+  /** The logout's success; one that comes late still logs out (the page closes only while open). */
+  private onLogoff(): void {
     loginOut();
     Method.showToast(tr('Logged out successfully'));
-    navigator.close(this.context);
+    if (!this.disposed) navigator.close(this.context);
   }
 
-  private onWechatAuth(code: number, reply: JsonModel, request: JsonModel | undefined): void {
-    if (!answers(this.wechatAuth, request)) return;
-    this.wechatAuth = null;
-    closeLoading();
+  private onWechatAuth(code: number, reply: JsonModel): void {
     if (code === 1208) {
       Method.showToast(WECHAT_BOUND_ELSEWHERE);
     } else if (code === 200) {
@@ -201,19 +181,10 @@ export class AccountSecurityController extends Controller {
       takeAccount(reply);
       saveUser();
       this.update();
-    } else {
-      Method.showToast(tr('Network Error'));
     }
   }
 
-  private onWechatUnbind(code: number, request: JsonModel | undefined): void {
-    if (!answers(this.wechatUnbind, request)) return;
-    this.wechatUnbind = null;
-    closeLoading();
-    if (code !== 200) {
-      Method.showToast(tr('Network Error'));
-      return;
-    }
+  private onWechatUnbind(): void {
     if (this.unbindPlatform === 'wechat') {
       g.user.wechat = '';
       this.wechatBound = false;

@@ -8,12 +8,13 @@ import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
+import { CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
 import { hashSecret } from '../login/input_rules';
 import { bindRoute, UNBIND_TYPE_ROUTE, type BindType } from './account_routes';
-import { clearDeletedAccount, closeLoading, keepsWayIn, pageBelow, saveUser, socketConnected } from './account_common';
+import { keepsWayIn, pageBelow, saveUser, sendCloseUser, socketConnected } from './account_common';
+import { withOverlay } from '../../common/cloud_request';
 
 export const bindHintKey = (type: BindType): string => (type === 1 ? 'Please enter your mobile number' : 'Please enter your email address');
 export const bindTitleKey = (type: BindType): string => (type === 1 ? 'Connect with your mobile' : 'Connect with your email');
@@ -30,11 +31,13 @@ export function storeBoundPhone(number: string, dialCode: string, countryName: s
   saveUser();
 }
 
+/** The "modifybind" codes a bind page tells itself: the account taken, a wrong code. */
+export const BIND_CODES = [1001, 1101, 1002, 1102] as const;
+
 export class BindController extends CodeSenderController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
   types: BindType = 1;
   context: Handle | null = null;
-  private pending: JsonModel | null = null;
 
   constructor(type: BindType) {
     super();
@@ -60,17 +63,15 @@ export class BindController extends CodeSenderController {
     Method.showLessLoading(tr('Please wait a moment'));
     const nation = '+' + this.dialCode;
     const code = hashSecret(this.code);
-    this.pending = NimboSocket.instance.sendMessage(
+    const text =
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyBindEmail(nation, true, this.account, code)
-        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code),
-    );
+        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code);
+    this.own(withOverlay(NimboSocket.instance.request(text), { ownCodes: BIND_CODES })).onReply((code) => this.onBind(code));
   }
 
-  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'modifybind' || !answers(this.pending, request)) return;
-    this.pending = null;
-    closeLoading();
+  /** The bind's reply; one that comes after the time-out still counts. */
+  private onBind(code: number): void {
     if (code === 200) {
       if (this.types === 1) storeBoundPhone(this.account, this.dialCode, this.countryName);
       else {
@@ -83,8 +84,6 @@ export class BindController extends CodeSenderController {
       Method.showToast(tr('The account has been registered'));
     } else if (code === 1002 || code === 1102) {
       Method.showToast(tr('Verification Code Error'));
-    } else {
-      Method.showToast(tr('Network Error'));
     }
   }
 
@@ -104,23 +103,14 @@ export class BindController extends CodeSenderController {
 export class UnbindTypeController extends Controller {
   accountKind: 'phone' | 'email' = 'phone';
   boundAccount = '';
-  inChildBindPage = false;
   types: BindType;
   context: Handle | null = null;
-  private unbind: JsonModel | null = null;
-  private closeUser: JsonModel | null = null;
 
   constructor(type: BindType) {
     super();
     this.types = type;
     this.initData();
   }
-
-  private readonly _receive: NimboListener = (type, code, _reply, request) => {
-    if (this.disposed) return;
-    if (type === 'closeuser') this.onCloseUser(code, request);
-    else if (type === 'modifybind' && !this.inChildBindPage) this.onUnbind(code, request);
-  };
 
   initData(): void {
     if (this.types === 1) {
@@ -130,15 +120,6 @@ export class UnbindTypeController extends Controller {
       this.accountKind = 'email';
       this.boundAccount = g.user.email;
     }
-  }
-
-  override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this._receive);
-  }
-
-  override disposeData(): void {
-    NimboSocket.instance.offEventNimboReceive(this._receive);
-    super.disposeData();
   }
 
   unbindOrSignOutAccount(): void {
@@ -161,54 +142,30 @@ export class UnbindTypeController extends Controller {
     if (!socketConnected()) return;
     Method.showLessLoading(tr('Please wait a moment'));
     const nation = '+' + (g.countryCodes ?? '86');
-    this.unbind = NimboSocket.instance.sendMessage(
+    const text =
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyBindEmail(nation, false, this.boundAccount, '')
-        : JsonModel.buildRequestModifyBindPhone(nation, false, this.boundAccount, ''),
-    );
+        : JsonModel.buildRequestModifyBindPhone(nation, false, this.boundAccount, '');
+    this.own(withOverlay(NimboSocket.instance.request(text))).onSuccess(() => this.onUnbind());
   }
 
   closeUserForWss(): void {
     if (!socketConnected()) return;
     Method.showLessLoading(tr('Please wait a moment'));
-    this.closeUser = NimboSocket.instance.sendMessage(JsonModel.buildRequestCloseUser());
+    this.own(sendCloseUser(this));
   }
 
-  /** The change row: the bind page on top; its replies are its own. */
+  /** The change row: the bind page on top (its replies are its own requests'). */
   async changeBinding(): Promise<void> {
-    this.inChildBindPage = true;
     await navigator.push(bindRoute({ type: this.types })).result;
-    this.inChildBindPage = false;
   }
 
-  private onCloseUser(code: number, request: JsonModel | undefined): void {
-    if (!answers(this.closeUser, request)) return;
-    this.closeUser = null;
-    if (code !== 200) {
-      closeLoading();
-      Method.showToast(tr('Network Error'));
-      return;
-    }
-    clearDeletedAccount();
-    Method.showToast(tr('Account cancelled successfully'));
-    closeLoading();
-    const below = this.context ? pageBelow(this.context) : undefined;
-    navigator.close(this.context);
-    navigator.close(below);
-  }
-
-  private onUnbind(code: number, request: JsonModel | undefined): void {
-    if (!answers(this.unbind, request)) return;
-    this.unbind = null;
-    closeLoading();
-    if (code !== 200) {
-      Method.showToast(tr('Network Error'));
-      return;
-    }
+  /** The unbinding's success; one that comes late still empties the item (the page closes only while open). */
+  private onUnbind(): void {
     if (this.types === 1) g.user.mobile = '';
     else g.user.email = '';
     saveUser();
     Method.showToast(tr('unbindSuccess'));
-    navigator.close(this.context, false);
+    if (!this.disposed) navigator.close(this.context, false);
   }
 }

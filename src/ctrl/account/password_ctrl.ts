@@ -8,13 +8,14 @@ import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { withOverlay } from '../../common/cloud_request';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodePasswordController, type CodeSenderOptions } from '../login/code_sender';
+import { CodePasswordController, type CodeSenderOptions } from '../login/code_sender';
 import { checkPasswords, hashSecret } from '../login/input_rules';
 import { verifyListChoseRoute, type BindType } from './account_routes';
-import { closeLoading, maskEmail, maskPhone, pageBelow, saveUser, takeAccount } from './account_common';
-import { storeBoundPhone } from './bind_ctrl';
+import { maskEmail, maskPhone, pageBelow, saveUser, takeAccount } from './account_common';
+import { BIND_CODES, storeBoundPhone } from './bind_ctrl';
 
 export class ModifyPwdController extends Controller {
   oldPassword = '';
@@ -23,30 +24,6 @@ export class ModifyPwdController extends Controller {
   /** The page has no country button: the request always names "+86". */
   readonly dialCode = '86';
   context: Handle | null = null;
-  private pending: JsonModel | null = null;
-
-  private readonly _receive: NimboListener = (type, code, reply, request) => {
-    if (this.disposed || type !== 'addpass' || !answers(this.pending, request)) return;
-    this.pending = null;
-    closeLoading();
-    if (code === 200) {
-      this._setAccount(reply);
-      Method.showCusDialog(tr('Password changed successfully'), { single: true, confirm: () => this.modifyConfirm() });
-    } else if (code === 1204) {
-      Method.showCusDialog(tr('Incorrect Old Password'), { single: true });
-    } else {
-      Method.showToast(tr('Network Error'));
-    }
-  };
-
-  override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this._receive);
-  }
-
-  override disposeData(): void {
-    NimboSocket.instance.offEventNimboReceive(this._receive);
-    super.disposeData();
-  }
 
   setOld(t: string): void {
     this.oldPassword = t;
@@ -73,9 +50,15 @@ export class ModifyPwdController extends Controller {
 
   modifyPwdForWss(): void {
     Method.showLessLoading(tr('Please wait a moment'));
-    this.pending = NimboSocket.instance.sendMessage(
-      JsonModel.buildRequestAddPass('+' + this.dialCode, g.user.user, hashSecret(this.oldPassword), hashSecret(this.password)),
-    );
+    const text = JsonModel.buildRequestAddPass('+' + this.dialCode, g.user.user, hashSecret(this.oldPassword), hashSecret(this.password));
+    this.own(withOverlay(NimboSocket.instance.request(text), { ownCodes: [1204] })).onReply((code, reply) => {
+      if (code === 200) {
+        this._setAccount(reply);
+        Method.showCusDialog(tr('Password changed successfully'), { single: true, confirm: () => this.modifyConfirm() });
+      } else if (code === 1204) {
+        Method.showCusDialog(tr('Incorrect Old Password'), { single: true });
+      }
+    });
   }
 
   _setAccount(reply: JsonModel): void {
@@ -101,7 +84,6 @@ export class SetPwdController extends CodePasswordController {
   maskedAccount = '';
   type: BindType;
   context: Handle | null = null;
-  private pending: JsonModel | null = null;
 
   constructor(type: BindType) {
     super();
@@ -135,17 +117,14 @@ export class SetPwdController extends CodePasswordController {
     const nation = '+' + this.dialCode;
     const code = hashSecret(this.code);
     const passwd = hashSecret(this.password);
-    this.pending = NimboSocket.instance.sendMessage(
+    const text =
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyPass2(nation, this.account, code, passwd)
-        : JsonModel.buildRequestModifyPass1(nation, this.account, code, passwd),
-    );
+        : JsonModel.buildRequestModifyPass1(nation, this.account, code, passwd);
+    this.own(withOverlay(NimboSocket.instance.request(text), { ownCodes: [1005, 1105] })).onReply((code) => this.onModifyPass(code));
   }
 
-  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'modifypass' || !answers(this.pending, request)) return;
-    this.pending = null;
-    closeLoading();
+  private onModifyPass(code: number): void {
     if (code === 200) {
       const text = g.hasPassword ? 'Password changed successfully' : 'Password set successfully';
       Method.showCusDialog(tr(text), { single: true, confirm: () => this.backConfirm() });
@@ -153,8 +132,6 @@ export class SetPwdController extends CodePasswordController {
       void savePreference('password', true);
     } else if (code === 1005 || code === 1105) {
       Method.showCusDialog(tr('Verification Code Error'), { single: true });
-    } else {
-      Method.showToast(tr('Network Error'));
     }
   }
 
@@ -170,7 +147,6 @@ export class SetPwdController extends CodePasswordController {
 export class ModifyBindPassController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: false, kindFromText: true };
   context: Handle | null = null;
-  private pending: JsonModel | null = null;
 
   /** Confirm: the network first, then the field checks. */
   async modifyOrBind(): Promise<void> {
@@ -185,17 +161,14 @@ export class ModifyBindPassController extends CodePasswordController {
     const nation = '+' + this.dialCode;
     const code = hashSecret(this.code);
     const passwd = hashSecret(this.password);
-    this.pending = NimboSocket.instance.sendMessage(
+    const text =
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyBindEmail(nation, true, this.account, code, passwd)
-        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code, passwd),
-    );
+        : JsonModel.buildRequestModifyBindPhone(nation, true, this.account, code, passwd);
+    this.own(withOverlay(NimboSocket.instance.request(text), { ownCodes: BIND_CODES })).onReply((code) => this.onModifyBind(code));
   }
 
-  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'modifybind' || !answers(this.pending, request)) return;
-    this.pending = null;
-    closeLoading();
+  private onModifyBind(code: number): void {
     if (code === 200) {
       const list = this.context ? pageBelow(this.context) : undefined;
       navigator.close(this.context);
@@ -213,8 +186,6 @@ export class ModifyBindPassController extends CodePasswordController {
       Method.showCusDialog(tr('The account has been registered'), { single: true });
     } else if (code === 1002 || code === 1102) {
       Method.showCusDialog(tr('Verification Code Error'), { single: true });
-    } else {
-      Method.showToast(tr('Network Error'));
     }
   }
 }

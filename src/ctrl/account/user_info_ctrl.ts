@@ -10,7 +10,8 @@ import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { closeOverlay, type CloudRequest } from '../../common/cloud_request';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { formatNicknameInput, utf8RoundTrip } from '../../common/name_format';
 import { savePreference } from '../../common/saved_state';
 import { log } from '../../app/log';
@@ -21,8 +22,7 @@ import { mediaPermissions, type MediaPermissionKind } from '../../platform/permi
 import { ABSENT } from '../../platform/storage/kv_store';
 import { avatarCropRoute, nicknameDialogRoute, pictureSourceSheet, UnreadablePicture } from './account_routes';
 import { encodeAvatar, uploadAvatar } from './avatar';
-import { closeLoading, saveUser } from './account_common';
-import { answers } from '../login/code_sender';
+import { saveUser } from './account_common';
 
 export const SETTINGS_TEXT = 'Please manually open permissions in the settings';
 
@@ -37,25 +37,17 @@ export class UserInfoController extends Controller {
   /** The codec and uploader (tests hand in fakes). */
   codec: ImageCodec = canvasCodec;
   upload: (webp: Blob, token: string) => Promise<string | null> = (b, t) => uploadAvatar(b, t);
-  private pending: JsonModel | null = null;
-  /** The uploaded address waiting for the cloud to accept the profile. */
-  private pendingFace: string | null = null;
   private dialog: Handle | null = null;
-
-  private readonly _receive: NimboListener = (type, code, _reply, request) => {
-    if (this.disposed || type !== 'user_modify' || !answers(this.pending, request)) return;
-    this.onProfileReply(code);
-  };
+  /** The last profile sent: only its reply counts. */
+  private profileRequest: CloudRequest | null = null;
 
   override onInit(): void {
     void this.getAndroidVersion();
     void this.readRefusals();
-    NimboSocket.instance.onEventNimboReceive(this._receive);
   }
 
   override disposeData(): void {
     if (this.nicknameChanged) this.faceModifyForWss();
-    NimboSocket.instance.offEventNimboReceive(this._receive);
     super.disposeData();
   }
 
@@ -106,19 +98,21 @@ export class UserInfoController extends Controller {
     this.update();
   }
 
-  /** The whole profile (23 keys in order, nulls kept) as "user_modify"; `face` when one waits for acceptance. */
+  /**
+   * The whole profile (23 keys in order, nulls kept) as "user_modify"; `face`:
+   * an uploaded address that becomes the avatar once the cloud accepts it.
+   */
   faceModifyForWss(face?: string): JsonModel {
     g.user.cmd = 'user_modify';
     const record = g.user.toJson();
     if (face !== undefined) record.face = face;
-    this.pending = NimboSocket.instance.sendMessage(JSON.stringify(record));
-    return this.pending;
+    this.profileRequest?.drop(); // a newer profile replaces it
+    const request = (this.profileRequest = this.own(NimboSocket.instance.request(JSON.stringify(record))));
+    request.onReply((code) => this.onProfileReply(code, face ?? null));
+    return request.model;
   }
 
-  private onProfileReply(code: number): void {
-    this.pending = null;
-    const face = this.pendingFace;
-    this.pendingFace = null;
+  private onProfileReply(code: number, face: string | null): void {
     if (code === 200) {
       if (face !== null) {
         g.user.face = face;
@@ -282,13 +276,12 @@ export class UserInfoController extends Controller {
       this.failUpload('no address came back');
       return;
     }
-    this.pendingFace = link;
     this.faceModifyForWss(link);
   }
 
   private endUpload(): void {
     this.uploading = false;
-    closeLoading();
+    closeOverlay();
   }
 
   /** Every stop after the overlay opened: overlay closed, flag cleared, the old avatar kept. */

@@ -1,13 +1,12 @@
 // The cloud socket's wiring to the network and the app's life. The socket
 // keeps its own rules; this only tells it what happened: the network came or
 // went (with the short loading overlay when it comes back), the app paused or
-// resumed. It also lets the account session handle the socket's session ends.
+// resumed.
 // Started once (device_startup.ts) and kept while the app runs; a controller
 // only for the base's timers, and not registered.
 import { Controller } from '../../app/controller';
 import { log } from '../../app/log';
 import { navigator } from '../../app/navigator';
-import { attachAccountSession } from '../../common/account_session';
 import { NetConnectChanged, type ConnectivityResult } from '../../common/connectivity';
 import { ContactSocket } from '../../common/contact_socket';
 import { Method } from '../../common/dialog/method';
@@ -32,7 +31,6 @@ export class CloudLifeWiring extends Controller {
   start(): void {
     if (this._running || this.disposed) return;
     this._running = true;
-    attachAccountSession(this._socket);
     NetConnectChanged.instance.onEventBleDevice(this._netConnectChanged);
     onAppLifecycle(this._lifecycle);
     void NetConnectChanged.instance.netWorkListen();

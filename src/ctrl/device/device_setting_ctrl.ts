@@ -15,7 +15,7 @@ import { JsonModel } from '../../common/json_model';
 import { log } from '../../app/log';
 import { formatNameInput, utf8RoundTrip } from '../../common/name_format';
 import { appStore } from '../../common/app_store';
-import { NimboSocket, type GiveUpListener, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { FAMILIES, FAMILY_LIST, familyForOtaPath } from '../../common/params/device_families';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
@@ -72,17 +72,12 @@ export class DeviceSettingController extends Controller {
   lastVoiceSwitch = 0;
   readonly nameController = new NameFieldController();
 
-  /** The renames sent to the cloud and not answered yet: each request to its name. */
-  private readonly _pendingNames = new Map<JsonModel, string>();
   /** The settings page's own navigator entry (closed by handle, never by counting pops). */
   pageHandle: Handle | null = null;
   renameDialog: Handle | null = null;
   /** Shows the home shell's device tab (the page hands it in; the shell is a view matter). */
   showDeviceTab: (() => void) | null = null;
 
-  private readonly _nimboReceiveCallback: NimboListener = (type, code, _reply, request) => this._reply(type, code, request);
-  /** A rename given up on its time-out (or with its session) is no longer waited for. */
-  private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this._pendingNames.delete(request);
 
   /** Copies the route's values in (the page calls this when it opens). */
   initControllerData(args: DeviceInfoRouteArgs, pageHandle: Handle | null = null): void {
@@ -100,15 +95,8 @@ export class DeviceSettingController extends Controller {
     this.imagePath = args.imagePath;
   }
 
-  override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this._nimboReceiveCallback);
-    NimboSocket.instance.onEventNimboGiveUp(this._nimboGiveUpCallback);
-  }
-
   override disposeData(): void {
     super.disposeData();
-    NimboSocket.instance.offEventNimboReceive(this._nimboReceiveCallback);
-    NimboSocket.instance.offEventNimboGiveUp(this._nimboGiveUpCallback);
     navigator.close(this.renameDialog);
   }
 
@@ -190,17 +178,13 @@ export class DeviceSettingController extends Controller {
   /** Sends the new name ("device_share_note"); it is applied when the cloud accepts it. */
   setDeviceName(text: string): void {
     const name = utf8RoundTrip(text);
-    const request = NimboSocket.instance.sendMessage(JsonModel.buildRequestDelDevice(this.mac, name));
-    this._pendingNames.set(request, name);
+    // Each rename's reply brings its own name; one given up on its time-out is
+    // no longer waited for, and its late reply changes nothing.
+    const request = NimboSocket.instance.request(JsonModel.buildRequestDelDevice(this.mac, name)).ignoreLate();
+    this.own(request).onReply((code) => this._renamed(name, code));
   }
 
-  private _reply(type: string, code: number, request: JsonModel | undefined): void {
-    if (type !== 'device_share_note') return;
-    // The name is the one of the rename this reply answered; a reply that
-    // answers none of ours (another page's, or one given up) changes nothing.
-    const name = request ? this._pendingNames.get(request) : undefined;
-    if (request === undefined || name === undefined) return;
-    this._pendingNames.delete(request);
+  private _renamed(name: string, code: number): void {
     if (code !== 200) {
       log('rename refused, code ', String(code));
       Method.showToast(tr('otaFail'));

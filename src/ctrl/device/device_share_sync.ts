@@ -5,7 +5,8 @@
 // The requests are plain functions that need no page: the sign-in flow asks
 // for the names after a login, the device tab and the settings page delete.
 // The replies are read by one app-lifetime `DeviceShareSync`, started by
-// device_startup.ts.
+// device_startup.ts, through the socket's dispatcher by reply type (whoever
+// asked: the sign-in's note list renames the devices here too).
 import { appStore } from '../../common/app_store';
 import { g } from '../../common/global_functions';
 import { JsonModel } from '../../common/json_model';
@@ -68,44 +69,56 @@ export class DeviceShareSync {
   /** The last "device_share_list" reply. */
   shareList: ShareDeviceList | null = null;
 
-  private _socket: NimboSocket | null = null;
+  private _offs: (() => void)[] | null = null;
 
   start(socket: NimboSocket = NimboSocket.instance): void {
-    if (this._socket) return;
-    this._socket = socket;
+    if (this._offs) return;
     DeviceShareSync._current = this;
-    socket.onEventNimboReceive(this._onReply);
+    const ok = (fn: (reply: JsonModel) => void) => (code: number, reply: JsonModel) => {
+      if (code === 200) fn(reply);
+    };
+    this._offs = [
+      socket.handle('authfresh', ok(() => this._keepAliveAnswered())),
+      socket.handle('heartbeat', ok(() => this._keepAliveAnswered())),
+      socket.handle('device_share_note_list', ok((r) => this._notes(r))),
+      socket.handle('device_share_clear', ok(() => this._cleared())),
+      socket.handle('device_share_list', ok((r) => this._shareList(r))),
+    ];
   }
 
   stop(): void {
-    this._socket?.offEventNimboReceive(this._onReply);
-    this._socket = null;
+    for (const off of this._offs ?? []) off();
+    this._offs = null;
     if (DeviceShareSync._current === this) DeviceShareSync._current = null;
   }
 
-  private readonly _onReply = (type: string, code: number, reply: JsonModel): void => {
-    if (code !== 200) return;
-    if (type === 'authfresh' || type === 'heartbeat') {
-      if (this.shareListPending) {
-        this.shareListPending = false;
-        getDeviceListForWss();
-      }
-    } else if (type === 'device_share_note_list') {
-      applyDeviceNotes(DeviceNoteList.fromJson(reply.toJsonMap()));
-      appStore.changed('devices');
-    } else if (type === 'device_share_clear') {
-      if (this.pendingClearIds.length > 0) this.pendingClearIds.shift();
-      if (this.pendingClearIds.length > 0) clearDevice(this.pendingClearIds[0]);
-    } else if (type === 'device_share_list') {
-      if (g.userId !== null) getDeviceName();
-      const list = ShareDeviceList.fromJson(reply.toJsonMap());
-      this.shareList = list;
-      const count = list.count ?? 0;
-      if (count > 0) {
-        for (const row of (list.data ?? []).slice(0, count)) {
-          if (row.deviceId) this.sharedDeviceIds.add(row.deviceId.toUpperCase());
-        }
+  /** The first good heartbeat or token refresh of the run asks for the share list. */
+  private _keepAliveAnswered(): void {
+    if (!this.shareListPending) return;
+    this.shareListPending = false;
+    getDeviceListForWss();
+  }
+
+  private _notes(reply: JsonModel): void {
+    applyDeviceNotes(DeviceNoteList.fromJson(reply.toJsonMap()));
+    appStore.changed('devices');
+  }
+
+  /** One clear answered: the next one waiting goes out. */
+  private _cleared(): void {
+    if (this.pendingClearIds.length > 0) this.pendingClearIds.shift();
+    if (this.pendingClearIds.length > 0) clearDevice(this.pendingClearIds[0]);
+  }
+
+  private _shareList(reply: JsonModel): void {
+    if (g.userId !== null) getDeviceName();
+    const list = ShareDeviceList.fromJson(reply.toJsonMap());
+    this.shareList = list;
+    const count = list.count ?? 0;
+    if (count > 0) {
+      for (const row of (list.data ?? []).slice(0, count)) {
+        if (row.deviceId) this.sharedDeviceIds.add(row.deviceId.toUpperCase());
       }
     }
-  };
+  }
 }

@@ -3,16 +3,15 @@
 // scan page has closed and the control page has put the device into the list,
 // so the book outlives the scan page: it keeps the adds still waiting for a
 // reply and writes each ticket into the device entry of its own device (by the
-// 16-character device id) whenever the reply arrives. A reply is matched to
-// its add by the request the socket says it answered, never by the order of
-// the adds; an add given up on its time-out waits no more, and a late reply
-// of it (which answers no request) changes nothing.
+// 16-character device id) whenever the reply arrives. Each add's request
+// brings its own reply, never matched by the order of the adds; an add given
+// up on its time-out waits no more, and a late reply of it changes nothing.
 import { ListenerSet } from '../../app/listener_set';
 import { after, cancel, type TimerId } from '../../app/clock';
 import { g } from '../../common/global_functions';
 import { JsonModel } from '../../common/json_model';
-import { log } from '../../app/log';
-import { NimboSocket, type GiveUpListener, type NimboListener } from '../../common/nimbo_socket';
+import type { CloudRequest } from '../../common/cloud_request';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { saveDeviceInfo } from '../../common/saved_state';
 
 /** How often, and how long, a ticket waits for its device's entry to appear. */
@@ -35,40 +34,35 @@ export class ShareTicketBook {
   }
 
   /** Adds asked for and not answered yet, per device id (counted from `sent`). */
-  private readonly _pending = new Map<string, number>();
-  /** The add commands on their way, to the device each one names. */
-  private readonly _requests = new Map<JsonModel, string>();
+  private readonly _waiting = new Map<string, number>();
+  /** The add requests on their way (dropped when the book is reset). */
+  private readonly _requests = new Set<CloudRequest>();
   /** Device id to the ticket of its last answered add. */
   private readonly _tickets = new Map<string, string>();
   private readonly _retries = new Map<string, TimerId>();
   private readonly _listeners = new ListenerSet<TicketListener>('share ticket listener');
-  private _listening: NimboSocket | null = null;
-
-  private readonly _onReply: NimboListener = (type, _code, reply, request) => this._reply(type, reply, request);
-  private readonly _onGiveUp: GiveUpListener = (request) => {
-    const deviceId = this._requests.get(request);
-    if (deviceId === undefined) return;
-    this._requests.delete(request);
-    this._settle(deviceId);
-  };
 
   /** An add for `deviceId` is on its way: its old ticket is forgotten until the reply. */
   sent(deviceId: string): void {
     this._tickets.delete(deviceId);
     cancel(this._retries.get(deviceId));
     this._retries.delete(deviceId);
-    this._pending.set(deviceId, (this._pending.get(deviceId) ?? 0) + 1);
-    if (!this._listening) {
-      this._listening = NimboSocket.instance;
-      this._listening.onEventNimboReceive(this._onReply);
-      this._listening.onEventNimboGiveUp(this._onGiveUp);
-    }
+    this._waiting.set(deviceId, (this._waiting.get(deviceId) ?? 0) + 1);
   }
 
-  /** Sends the add announced by `sent`; its reply is known by the request the socket keeps. */
+  /** Sends the add announced by `sent`; its own reply brings the ticket. */
   send(controllerId: string, deviceId: string): void {
-    const socket = this._listening ?? NimboSocket.instance;
-    this._requests.set(socket.sendMessage(JsonModel.buildRequestAddDevice(controllerId, deviceId)), deviceId);
+    const request = NimboSocket.instance.request(JsonModel.buildRequestAddDevice(controllerId, deviceId)).ignoreLate();
+    this._requests.add(request);
+    request
+      .onReply((_code, reply) => {
+        this._requests.delete(request);
+        this._reply(deviceId, reply);
+      })
+      .onGiveUp(() => {
+        this._requests.delete(request);
+        this._settle(deviceId);
+      });
   }
 
   /** The ticket of the device's last answered add; empty while none has come. */
@@ -77,7 +71,7 @@ export class ShareTicketBook {
   }
 
   isPending(deviceId: string): boolean {
-    return this._pending.has(deviceId);
+    return this._waiting.has(deviceId);
   }
 
   onTicket(l: TicketListener): void {
@@ -88,14 +82,7 @@ export class ShareTicketBook {
     this._listeners.remove(l);
   }
 
-  private _reply(type: string, reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'device_share_add') return;
-    const deviceId = request ? this._requests.get(request) : undefined;
-    if (request === undefined || deviceId === undefined) {
-      log('share ticket: reply to no add on its way');
-      return;
-    }
-    this._requests.delete(request);
+  private _reply(deviceId: string, reply: JsonModel): void {
     this._settle(deviceId);
     const ticket = reply.text('share_ticket');
     if (ticket === null) return; // the code is not looked at; no ticket leaves it empty
@@ -106,10 +93,9 @@ export class ShareTicketBook {
 
   /** One add of the device waits no more. */
   private _settle(deviceId: string): void {
-    const n = (this._pending.get(deviceId) ?? 1) - 1;
-    if (n > 0) this._pending.set(deviceId, n);
-    else this._pending.delete(deviceId);
-    if (this._pending.size === 0 && this._requests.size === 0) this._stopListening();
+    const n = (this._waiting.get(deviceId) ?? 1) - 1;
+    if (n > 0) this._waiting.set(deviceId, n);
+    else this._waiting.delete(deviceId);
   }
 
   /** Writes the ticket into the device's entry; waits a little for an entry not added yet. */
@@ -131,14 +117,9 @@ export class ShareTicketBook {
     if (triesLeft > 0) this._retries.set(deviceId, after(ENTRY_RETRY_MS, () => this._apply(deviceId, ticket, triesLeft - 1)));
   }
 
-  private _stopListening(): void {
-    this._listening?.offEventNimboReceive(this._onReply);
-    this._listening?.offEventNimboGiveUp(this._onGiveUp);
-    this._listening = null;
-  }
-
   private _dispose(): void {
-    this._stopListening();
+    for (const r of this._requests) r.drop();
+    this._requests.clear();
     for (const t of this._retries.values()) cancel(t);
     this._retries.clear();
   }

@@ -6,7 +6,7 @@ import { navigator } from '../../app/navigator';
 import { checkNetwork } from '../../common/connectivity';
 import { g } from '../../common/global_functions';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { parseArticleEntries, type ArticleEntry } from './article_entry';
 
 /** The Find tab's selected sub-tab: 0 articles (category 1), 1 videos (category 4). */
@@ -30,28 +30,15 @@ export class FindController extends Controller {
   /** Their rows, read once when the reply is filed. */
   articles: ArticleEntry[] = [];
   videos: ArticleEntry[] = [];
-  /** Categories asked for and not yet answered, oldest first. */
-  private pending: number[] = [];
 
   get findTabIndex(): number {
     return findGlobals.findTabIndex;
   }
 
-  override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this.receive);
-    NimboSocket.instance.onEventNimboGiveUp(this.givenUp);
-  }
-
-  override disposeData(): void {
-    super.disposeData();
-    NimboSocket.instance.offEventNimboReceive(this.receive);
-    NimboSocket.instance.offEventNimboGiveUp(this.givenUp);
-  }
-
   /**
    * Asks for the list of a category (1 articles, 4 videos) when online; stale
-   * cached lists are dropped first. Returns at once; the reply goes to the
-   * tab's own listener.
+   * cached lists are dropped first. Returns at once; the reply is filed when
+   * it comes.
    */
   getArticleListForWss(category: number): void {
     void checkNetwork().then((online) => {
@@ -63,8 +50,9 @@ export class FindController extends Controller {
         this.videos = [];
       }
       g.articleNeedRefresh = false;
-      this.pending.push(category);
-      NimboSocket.instance.sendMessage(JsonModel.buildRequestArticleList(category));
+      this.own(NimboSocket.instance.request(JsonModel.buildRequestArticleList(category))).onReply((code, reply) =>
+        this.onArticleList(category, code, reply),
+      );
     });
   }
 
@@ -81,30 +69,10 @@ export class FindController extends Controller {
     navigator.push(lifeDetailsRoute({ id }));
   }
 
-  /**
-   * Which list a reply belongs to: the category it names, else the one of the
-   * request it answers, else the oldest request still open; the selected
-   * sub-tab only when none of these is known.
-   */
-  private categoryOf(reply: JsonModel, request?: JsonModel): number {
+  /** A list's reply: filed under the category it names, else the one it was asked for. */
+  private onArticleList(asked: number, code: number, reply: JsonModel): void {
     const own = reply.int('category');
-    if (isCategory(own)) return own;
-    const asked = request?.int('category') ?? null;
-    if (isCategory(asked)) return asked;
-    if (this.pending.length > 0) return this.pending[0];
-    return categoryOfTab(findGlobals.findTabIndex);
-  }
-
-  private settle(category: number): void {
-    const i = this.pending.indexOf(category);
-    if (i >= 0) this.pending.splice(i, 1);
-    else this.pending.shift();
-  }
-
-  private readonly receive: NimboListener = (type, code, reply, request) => {
-    if (type !== 'article_list') return;
-    const category = this.categoryOf(reply, request);
-    this.settle(category);
+    const category = isCategory(own) ? own : asked;
     if (code !== 200) return;
     const data = reply.list('data');
     if (data === null) return; // a reply without its list changes nothing
@@ -117,11 +85,5 @@ export class FindController extends Controller {
       this.videos = rows;
     }
     this.update();
-  };
-
-  private readonly givenUp = (request: JsonModel): void => {
-    if (request.text('cmd') !== 'article_list') return;
-    const c = request.int('category');
-    if (isCategory(c)) this.settle(c);
-  };
+  }
 }

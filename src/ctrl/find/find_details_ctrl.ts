@@ -6,7 +6,7 @@ import { log } from '../../app/log';
 import { Method } from '../../common/dialog/method';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { decodeText } from './article_entry';
 
 export class FindDetailsController extends Controller {
@@ -24,17 +24,12 @@ export class FindDetailsController extends Controller {
   }
 
   override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this.receive);
     this.later(300, () => this.getArticleInfoForWss());
   }
 
-  override disposeData(): void {
-    super.disposeData();
-    NimboSocket.instance.offEventNimboReceive(this.receive);
-  }
-
   getArticleInfoForWss(): void {
-    NimboSocket.instance.sendMessage(JsonModel.buildRequestArticleInfo(this.articleId));
+    const request = NimboSocket.instance.request(JsonModel.buildRequestArticleInfo(this.articleId));
+    this.own(request).onReply((code, reply) => this.onArticle(code, reply));
   }
 
   /**
@@ -55,11 +50,8 @@ export class FindDetailsController extends Controller {
     return true;
   }
 
-  private readonly receive: NimboListener = (type, code, reply, request) => {
-    if (type !== 'article_info' || this.disposed) return;
-    // Another page's request for another article is not ours to show.
-    const asked = request?.text('article');
-    if (asked != null && asked !== this.articleId) return;
+  private onArticle(code: number, reply: JsonModel): void {
+    // A reply that names another article is not ours to show.
     const replied = reply.text('id');
     if (replied !== null && replied !== this.articleId) return;
     if (code !== 200) {
@@ -73,5 +65,5 @@ export class FindDetailsController extends Controller {
       Method.showToast(tr('Network Error'));
     }
     this.update();
-  };
+  }
 }

@@ -10,7 +10,7 @@ import { g, myHomeKey } from '../../common/global_functions';
 import { appLanguage } from '../../common/internationalization/app_language';
 import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
-import { attachAccountSession, endAccountSession } from '../../common/account_session';
+import { endAccountSession } from '../../common/account_session';
 import { loginExpired } from '../../common/login_expiry';
 import { FindController, findGlobals } from '../find/find_controller';
 import { exitApp } from '../../platform/app_lifecycle';
@@ -33,7 +33,6 @@ export class MyHomePageState extends Controller {
     myHomeKey.currentState = this;
     navigator.onRootBack = this.onBackPressed;
     if (g.language === null) g.language = appLanguage(platformLocale().languageCode);
-    attachAccountSession();
     // The socket sends no token refresh for an expired login and may end it
     // first; whichever comes first tells the user.
     if (loginExpired(now())) {

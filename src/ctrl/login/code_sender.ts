@@ -6,11 +6,11 @@ import { navigator } from '../../app/navigator';
 import { Controller } from '../../app/controller';
 import type { TimerId } from '../../app/clock';
 import { Method } from '../../common/dialog/method';
-import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { currentLocale, tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { languageSetting } from '../../common/internationalization/language_setting';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { checkPasswords, codeRequestLang, isEmail, languageDefaultZone, parseZoneResult, type Zone } from './input_rules';
 import { zoneCodePickerRoute } from './login_routes';
 
@@ -23,22 +23,6 @@ export const CODE_COUNTING = 2;
 export const COUNTDOWN_SECONDS = 60;
 
 export const EMAIL_FORMAT_TOAST = 'The email format is incorrect';
-
-/**
- * A reply is this controller's when the socket says it answers `pending`, or,
- * when the socket does not say (a late reply), while something is pending.
- */
-export function answers(pending: JsonModel | null, request: JsonModel | undefined): boolean {
-  if (pending === null) return false;
-  return request === undefined || request === pending;
-}
-
-/** The language setting: the saved language, else the phone's locale as "en_US". */
-export function languageSetting(): string {
-  if (g.language) return g.language;
-  const l = currentLocale();
-  return l ? (l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode) : 'en';
-}
 
 export interface CodeSenderOptions {
   /** Check the network on the tap as well as before sending. */
@@ -58,27 +42,11 @@ export abstract class CodeSenderController extends Controller {
   codeState = CODE_IDLE;
   secondsLeft = COUNTDOWN_SECONDS;
   countdownTimer: TimerId | null = null;
-  /** The code request waiting for its reply. */
-  protected codeRequest: JsonModel | null = null;
   private codeTapBusy = false;
 
   protected abstract readonly codeOptions: CodeSenderOptions;
 
-  protected readonly _receive: NimboListener = (type, code, reply, request) => {
-    if (this.disposed) return;
-    if (type === 'sendsms' || type === 'sendemailcode') this.onCodeReply(code, request);
-    else this.onReply(type, code, reply, request);
-  };
-
-  /** The page's own replies. */
-  protected abstract onReply(type: string, code: number, reply: JsonModel, request: JsonModel | undefined): void;
-
-  override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this._receive);
-  }
-
   override disposeData(): void {
-    NimboSocket.instance.offEventNimboReceive(this._receive);
     this.cancelCountdown();
     super.disposeData();
   }
@@ -138,14 +106,13 @@ export abstract class CodeSenderController extends Controller {
       this.accountKind === 'email'
         ? JsonModel.buildRequestSendEmail(nation, this.account, lang)
         : JsonModel.buildRequestSendSms(nation, this.account, lang);
-    this.codeRequest = NimboSocket.instance.sendMessage(text);
+    this.own(NimboSocket.instance.request(text)).onReply((code) => this.onCodeReply(code));
     this.update();
   }
 
-  /** A code reply counts only while this page's request waits for it. */
-  private onCodeReply(code: number, request: JsonModel | undefined): void {
-    if (this.codeState !== CODE_SENDING || !answers(this.codeRequest, request)) return;
-    this.codeRequest = null;
+  /** The code request's reply (one after its time-out still counts). */
+  private onCodeReply(code: number): void {
+    if (this.codeState !== CODE_SENDING) return;
     if (code === 400) {
       this.codeState = CODE_IDLE;
       Method.showToast(tr('Failed to get verification code'));
@@ -193,11 +160,6 @@ export abstract class CodeSenderController extends Controller {
     this.countryName = z.countryName;
     this.dialCode = z.dialCode;
     this.update();
-  }
-
-  /** The overlay of this page's submit closes only while it is shown. */
-  protected closeLoading(): void {
-    if (g.loadingVisible) Method.closeLoading();
   }
 }
 

@@ -7,14 +7,14 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodePasswordController, type CodeSenderOptions } from './code_sender';
+import { withOverlay } from '../../common/cloud_request';
+import { CodePasswordController, type CodeSenderOptions } from './code_sender';
 import { hashSecret } from './input_rules';
 import { FORGET_PWD_ROUTE, VERIFY_TYPE_ROUTE } from './login_routes';
 
 export class ForgetPwdController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
   type: 1 | 2;
-  private modify: JsonModel | null = null;
 
   constructor(type: 1 | 2) {
     super();
@@ -22,7 +22,6 @@ export class ForgetPwdController extends CodePasswordController {
   }
 
   override onInit(): void {
-    super.onInit();
     this.accountType();
     // The page drew before its opening: show the opening's country and account.
     this.update();
@@ -41,17 +40,14 @@ export class ForgetPwdController extends CodePasswordController {
     const nation = '+' + this.dialCode;
     const code = hashSecret(this.code);
     const passwd = hashSecret(this.password);
-    this.modify = NimboSocket.instance.sendMessage(
+    const text =
       this.accountKind === 'email'
         ? JsonModel.buildRequestModifyPass2(nation, this.account, code, passwd)
-        : JsonModel.buildRequestModifyPass1(nation, this.account, code, passwd),
-    );
+        : JsonModel.buildRequestModifyPass1(nation, this.account, code, passwd);
+    this.own(withOverlay(NimboSocket.instance.request(text), { ownCodes: [1004, 1104, 1005, 1105] })).onReply((code) => this.onModifyPass(code));
   }
 
-  protected onReply(type: string, code: number, _reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'modifypass' || !answers(this.modify, request)) return;
-    this.modify = null;
-    this.closeLoading();
+  private onModifyPass(code: number): void {
     if (code === 200) {
       g.hasPassword = true;
       void savePreference('password', true);
@@ -60,8 +56,6 @@ export class ForgetPwdController extends CodePasswordController {
       Method.showCusDialog(tr('registerTips1'), { single: true });
     } else if (code === 1005 || code === 1105) {
       Method.showCusDialog(tr('Verification Code Error'), { single: true });
-    } else {
-      Method.showToast(tr('Network Error'));
     }
   }
 

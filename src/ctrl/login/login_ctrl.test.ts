@@ -4,6 +4,8 @@ import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { md5 } from '../../common/md5';
+import { JsonModel } from '../../common/json_model';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { DeviceInfo } from '../../model/device';
 import { LoginController } from './login_ctrl';
 import { REGISTER_CODE_PWD_ROUTE } from './login_routes';
@@ -192,15 +194,15 @@ describe('the completion', () => {
     w.channel.reply({ type: 'authpass', code: 200, ...TOKENS });
     await run(500);
     w.channel.reply({ type: 'user_info', code: 200, ...PROFILE });
+    // The device tab asks for the names first; ours waits behind it.
+    NimboSocket.instance.sendMessage(JsonModel.buildRequestGetDeviceName());
     await run(300);
-    // Ours is in flight; a pushed copy without a request is still taken in its phase,
-    // but a reply the socket ties to another request is not.
-    const other = ctrl['pending'];
-    ctrl['pending'] = { other: true } as never;
     w.channel.reply({ type: 'device_share_note_list', code: 200, count: 0 });
     await run(0);
     expect(navigator.topPage!.name).toBe('/');
-    ctrl['pending'] = other;
+    w.channel.reply({ type: 'device_share_note_list', code: 200, count: 0 });
+    await run(0);
+    expect(navigator.topPage!.name).toBe('MyHomePage');
   });
 
   it('closing the page mid-way cancels the profile request and leaves useApp 2', async () => {

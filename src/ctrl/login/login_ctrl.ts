@@ -4,11 +4,11 @@
 // registration pages above it): profile, custom device names, then the home
 // shell, or back to the Me tab with true.
 //
-// The completion is a small phase machine. Each reply type acts only in its
-// own phase and only when it answers this sign-in's request (when the socket
-// names the request; a late reply after the socket's time-out comes without
-// one and still counts in its phase), so a second or stale reply, the device
-// tab's own note list, or a reply after the page closed does nothing.
+// The completion is a small phase machine. Each step's request acts only in
+// its own phase, and a new step drops the request of the one before (a late
+// reply after the socket's time-out still counts in its phase), so a second or
+// stale reply, the device tab's own note list, or a reply after the page
+// closed does nothing.
 import { Controller, remove } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { homePageBuilder } from '../../app/app_routes';
@@ -19,14 +19,15 @@ import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, type NimboListener } from '../../common/nimbo_socket';
+import { closeOverlay, type CloudRequest } from '../../common/cloud_request';
+import { languageSetting } from '../../common/internationalization/language_setting';
+import { NimboSocket } from '../../common/nimbo_socket';
 import { settings } from '../../common/params/settings';
 import { applyDeviceNotes, resetDeviceNamesToProducts, savePreference } from '../../common/saved_state';
 import { WxSdk, type WxCodeListener } from '../../common/wx_sdk';
 import { DeviceNoteList } from '../../model/device_note_list';
 import { User } from '../../model/user';
 import { exitApp } from '../../platform/app_lifecycle';
-import { answers, languageSetting } from './code_sender';
 import { hashSecret, languageDefaultZone, legalUrls, localMobile, parseZoneResult, type Zone } from './input_rules';
 import {
   consentDialogRoute,
@@ -61,10 +62,8 @@ export class LoginController extends Controller {
   privacyUrl = '';
 
   phase: SignInPhase = 'idle';
-  /** The sign-in command whose reply the phase waits for. */
-  private signInCmd = '';
-  /** The request whose reply the current phase waits for. */
-  private pending: JsonModel | null = null;
+  /** The request of the current step; a new step drops it. */
+  private step: CloudRequest | null = null;
   /** The country of the page that started the sign-in (code login, registration). */
   private joinedZone: Zone | null = null;
   private consentHandle: Handle | null = null;
@@ -72,26 +71,9 @@ export class LoginController extends Controller {
   private wechatPending = false;
   private codeListening = false;
 
-  readonly _receive: NimboListener = (type, code, reply, request) => {
-    if (this.disposed) return;
-    switch (type) {
-      case 'authpass':
-      case 'appauthwechat':
-        if (this.phase === 'signIn' && this.signInCmd === type && answers(this.pending, request)) this.onSignInReply(type, code, reply);
-        return;
-      case 'user_info':
-        if (this.phase === 'profile' && answers(this.pending, request)) this.onUserInfo(code, reply);
-        return;
-      case 'device_share_note_list':
-        if (this.phase === 'names' && answers(this.pending, request)) this.onDeviceNames(code, reply);
-        return;
-    }
-  };
-
   readonly _code: WxCodeListener = (errCode, code, state) => this.onWechatCode(errCode, code, state);
 
   override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this._receive);
     this.getLanguageCode();
     this.getLocalAccount();
     if (g.useApp !== 0) {
@@ -105,10 +87,9 @@ export class LoginController extends Controller {
   }
 
   override disposeData(): void {
-    NimboSocket.instance.offEventNimboReceive(this._receive);
     if (this.codeListening) WxSdk.getInstance().offEventWxCode(this._code);
     this.codeListening = false;
-    this.pending = null;
+    this.step = null; // dropped with the page's other requests
     // Any road out of the page means the app starts on the home shell from
     // now on, except the end of the app on a refused consent: the next start
     // must ask again.
@@ -291,9 +272,16 @@ export class LoginController extends Controller {
   private startSignIn(cmd: string, text: string): void {
     this.passwordLogin = false;
     this.joinedZone = null;
-    this.signInCmd = cmd;
     this.phase = 'signIn';
-    this.pending = NimboSocket.instance.sendMessage(text);
+    this.awaitStep(NimboSocket.instance.request(text), 'signIn', (code, reply) => this.onSignInReply(cmd, code, reply));
+  }
+
+  /** The current step waits for `request`, whose reply counts only while the phase is `phase`. */
+  private awaitStep(request: CloudRequest, phase: SignInPhase, onReply: (code: number, reply: JsonModel) => void): void {
+    this.step?.drop();
+    this.step = this.own(request).onReply((code, reply) => {
+      if (this.phase === phase) onReply(code, reply);
+    });
   }
 
   private onSignInReply(type: string, code: number, reply: JsonModel): void {
@@ -324,15 +312,15 @@ export class LoginController extends Controller {
     if (type === 'authpass') this.passwordLogin = true;
     storeAccount(tokens, this.passwordLogin ? true : readHasPassword(reply));
     this.phase = 'account';
-    this.pending = null;
+    this.step = null;
     this.later(500, () => this.awaitProfile(getUserInfoForWss(), null));
   }
 
   /** Closes the overlay, then shows `toast` when given; the form keeps its content. */
   private failSignIn(toast?: string): void {
     this.phase = 'idle';
-    this.pending = null;
-    if (g.loadingVisible) Method.closeLoading();
+    this.step = null;
+    closeOverlay();
     if (toast) Method.showToast(toast);
   }
 
@@ -404,24 +392,24 @@ export class LoginController extends Controller {
    * The code-login and registration pages join the completion here once they
    * have sent "user_info": their country is what gets saved.
    */
-  joinSignIn(userInfoRequest: JsonModel, zone: Zone): void {
+  joinSignIn(userInfoRequest: CloudRequest, zone: Zone): void {
     if (this.disposed) return;
     this.passwordLogin = false;
     this.awaitProfile(userInfoRequest, zone);
   }
 
-  private awaitProfile(request: JsonModel, zone: Zone | null): void {
+  private awaitProfile(request: CloudRequest, zone: Zone | null): void {
     this.joinedZone = zone;
     this.phase = 'profile';
-    this.pending = request;
+    this.awaitStep(request, 'profile', (code, reply) => this.onUserInfo(code, reply));
   }
 
   private onUserInfo(code: number, reply: JsonModel): void {
-    this.pending = null;
+    this.step = null;
     if (code !== 200) {
       // The id and tokens stay; no profile is stored and the page stays.
       this.phase = 'idle';
-      if (g.loadingVisible) Method.closeLoading();
+      closeOverlay();
       Method.showToast(tr('Network Error'));
       return;
     }
@@ -446,13 +434,13 @@ export class LoginController extends Controller {
     void Promise.all(writes).then(() => {
       this.later(300, () => {
         this.phase = 'names';
-        this.pending = requestDeviceNames();
+        this.awaitStep(requestDeviceNames(), 'names', (code, reply) => this.onDeviceNames(code, reply));
       });
     });
   }
 
   private onDeviceNames(code: number, reply: JsonModel): void {
-    this.pending = null;
+    this.step = null;
     this.phase = 'done';
     if (code === 200) {
       const notes = DeviceNoteList.fromJson(reply.toJsonMap());
@@ -471,7 +459,7 @@ export class LoginController extends Controller {
     remove(LoginController, this);
     const self = this.context;
     if (!this.fromMine || !self) {
-      if (g.loadingVisible) Method.closeLoading();
+      closeOverlay();
       navigator.offAll(homePageBuilder());
       return;
     }

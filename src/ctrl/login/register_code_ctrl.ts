@@ -8,18 +8,17 @@ import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
-import { answers, CodePasswordController, type CodeSenderOptions } from './code_sender';
+import { withOverlay } from '../../common/cloud_request';
+import { CodePasswordController, type CodeSenderOptions } from './code_sender';
 import { hashSecret, isEmail } from './input_rules';
 import { LoginController } from './login_ctrl';
 import { getUserInfoForWss, readSignIn, storeAccount } from './sign_in';
 
 export class RegisterCodeController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: true, kindFromText: true };
-  private addPass: JsonModel | null = null;
 
   override onInit(): void {
     this.getLanguageCode();
-    super.onInit();
     // The page drew before its opening: show the opening's country and account.
     this.update();
   }
@@ -31,15 +30,12 @@ export class RegisterCodeController extends CodePasswordController {
 
   addPassLoginFoeWss(): void {
     Method.showLessLoading(tr('Please wait a moment'));
-    this.addPass = NimboSocket.instance.sendMessage(
-      JsonModel.buildRequestAddPass('+' + this.dialCode, this.account, hashSecret(this.code), hashSecret(this.password)),
-    );
+    const text = JsonModel.buildRequestAddPass('+' + this.dialCode, this.account, hashSecret(this.code), hashSecret(this.password));
+    // Any code the page does not know is taken as the new account (the cloud's "addpass" registration).
+    this.own(withOverlay(NimboSocket.instance.request(text), { failText: null })).onReply((code, reply) => this.onAddPass(code, reply));
   }
 
-  protected onReply(type: string, code: number, reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'addpass' || !answers(this.addPass, request)) return;
-    this.addPass = null;
-    this.closeLoading();
+  private onAddPass(code: number, reply: JsonModel): void {
     if (code === 400) Method.showToast(tr('Network Error'));
     else if (code === 1204) Method.showCusDialog(tr('hasAccount'), { single: true });
     else if (code === 1209 || code === 1210) Method.showCusDialog(tr('Verification Code Error'), { single: true });

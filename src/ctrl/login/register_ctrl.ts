@@ -8,7 +8,8 @@ import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
-import { answers, CodeSenderController, type CodeSenderOptions } from './code_sender';
+import { withOverlay } from '../../common/cloud_request';
+import { CodeSenderController, type CodeSenderOptions } from './code_sender';
 import { hashSecret } from './input_rules';
 import { LoginController } from './login_ctrl';
 import { getUserInfoForWss, readHasPassword, readSignIn, storeAccount } from './sign_in';
@@ -16,7 +17,6 @@ import { getUserInfoForWss, readHasPassword, readSignIn, storeAccount } from './
 export class RegisterController extends CodeSenderController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: true, kindFromText: false };
   type: 1 | 2 = 1;
-  private signIn: JsonModel | null = null;
 
   constructor(type: 1 | 2) {
     super();
@@ -24,7 +24,6 @@ export class RegisterController extends CodeSenderController {
   }
 
   override onInit(): void {
-    super.onInit();
     this.getLanguageCode();
     this.registerType();
     this.getLocalAccount();
@@ -62,14 +61,10 @@ export class RegisterController extends CodeSenderController {
       this.type === 1
         ? JsonModel.buildRequestAuthSms(nation, this.account, code)
         : JsonModel.buildRequestAuthEmail(nation, this.account, code);
-    this.signIn = NimboSocket.instance.sendMessage(text);
+    this.own(withOverlay(NimboSocket.instance.request(text), { failText: null })).onReply((code, reply) => this.onSignIn(code, reply));
   }
 
-  protected onReply(type: string, code: number, reply: JsonModel, request: JsonModel | undefined): void {
-    if (type !== 'authsms' && type !== 'authemailcode') return;
-    if (!answers(this.signIn, request)) return;
-    this.signIn = null;
-    this.closeLoading();
+  private onSignIn(code: number, reply: JsonModel): void {
     if (code === 200) {
       const tokens = readSignIn(reply);
       if (!tokens) {

@@ -2,6 +2,7 @@
 // storing the account, and the two requests that follow (the profile and the
 // custom device names). Reachable without any page: the device-name request
 // goes out before the device tab exists.
+import type { CloudRequest } from '../../common/cloud_request';
 import { g } from '../../common/global_functions';
 import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
@@ -43,12 +44,12 @@ export function storeAccount(t: SignInTokens, hasPassword: boolean): void {
   void savePreference('password', hasPassword);
 }
 
-/** Sends "user_info" for the signed-in account; returns the request as its reply will name it. */
-export function getUserInfoForWss(): JsonModel {
-  return NimboSocket.instance.sendMessage(JsonModel.buildRequestUserInfo(g.userId ?? ''));
+/** Sends "user_info" for the signed-in account; its request goes to the login page's completion. */
+export function getUserInfoForWss(): CloudRequest {
+  return NimboSocket.instance.request(JsonModel.buildRequestUserInfo(g.userId ?? ''));
 }
 
 /** Sends "device_share_note_list"; returns the request. */
-export function requestDeviceNames(): JsonModel {
-  return NimboSocket.instance.sendMessage(JsonModel.buildRequestGetDeviceName());
+export function requestDeviceNames(): CloudRequest {
+  return NimboSocket.instance.request(JsonModel.buildRequestGetDeviceName());
 }

@@ -16,13 +16,14 @@ import { settings } from '../../common/params/settings';
 import { accountSecurityRoute, infoRoute } from '../account/account_routes';
 import { navigator } from '../../app/navigator';
 import { ContactSocket, type ContactListener } from '../../common/contact_socket';
+import { withOverlay, type CloudRequest } from '../../common/cloud_request';
 import { checkNetwork } from '../../common/connectivity';
 import { Method } from '../../common/dialog/method';
 import { g, myHomeKey } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
-import { NimboSocket, SocketStatus, type NimboListener } from '../../common/nimbo_socket';
+import { NimboSocket, SocketStatus } from '../../common/nimbo_socket';
 import { loginOut } from '../../common/saved_state';
 import { openStores } from '../../platform';
 import { dial, launchUrl, openAppMarket } from '../../platform/launcher';
@@ -53,7 +54,8 @@ export class MineController extends Controller {
   serviceIconsFromServer = false;
   serviceIcons: string[] = [...BUILT_IN_SERVICE_ICONS];
   /** Our own logout in flight: only its reply closes the overlay and logs out. */
-  private logoutRequest: JsonModel | null = null;
+  private logoutRequest: CloudRequest | null = null;
+  private offLogoutSeen: () => void = () => undefined;
 
   /** The hotline row shows in simplified Chinese only. */
   get showsHotline(): boolean {
@@ -74,8 +76,8 @@ export class MineController extends Controller {
   }
 
   override onInit(): void {
-    NimboSocket.instance.onEventNimboReceive(this.receive);
-    NimboSocket.instance.onEventNimboGiveUp(this.givenUp);
+    // Another page's logout closes its own overlay and tells the user; the tab only redraws.
+    this.offLogoutSeen = NimboSocket.instance.handle('logoffuser', () => this.update());
     ContactSocket.instance.onEventContactReceive(this.contactReceive);
     void this.getServiceInfo();
     this.later(2000, () => {
@@ -87,8 +89,7 @@ export class MineController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    NimboSocket.instance.offEventNimboReceive(this.receive);
-    NimboSocket.instance.offEventNimboGiveUp(this.givenUp);
+    this.offLogoutSeen();
     ContactSocket.instance.offEventContactReceive(this.contactReceive);
   }
 
@@ -257,36 +258,18 @@ export class MineController extends Controller {
   async loginOutForWss(): Promise<void> {
     if (!(await checkNetwork())) return;
     const socket = NimboSocket.instance;
-    if (socket.status !== SocketStatus.SocketStatusConnected || this.logoutRequest !== null) {
+    if (socket.status !== SocketStatus.SocketStatusConnected || this.logoutRequest?.open) {
       if (socket.status !== SocketStatus.SocketStatusConnected) Method.showToast(tr('notOpenNetwork'));
       return;
     }
     Method.showLessLoading(tr('Please wait a moment'));
-    this.logoutRequest = socket.sendMessage(JsonModel.buildRequestLogout());
-  }
-
-  private readonly receive: NimboListener = (type, code, _reply, request) => {
-    if (type !== 'logoffuser') return;
-    const ours = this.logoutRequest !== null && (request === undefined || request === this.logoutRequest);
-    if (!ours) {
-      // Another page's logout: it closes its own overlay and tells the user; the tab only redraws.
-      this.update();
-      return;
-    }
-    this.logoutRequest = null;
-    Method.closeLoading();
-    if (code === 200) {
+    this.logoutRequest = this.own(withOverlay(socket.request(JsonModel.buildRequestLogout()))).onSuccess(() => {
+      // A success that comes late after a time-out still logs out.
       loginOut();
       this.update();
       Method.showToast(tr('Logged out successfully'));
-    } else {
-      Method.showToast(tr('Network Error'));
-    }
-  };
-
-  private readonly givenUp = (request: JsonModel): void => {
-    if (request === this.logoutRequest) this.logoutRequest = null;
-  };
+    });
+  }
 
   private readonly contactReceive: ContactListener = (_type, _code, reply) => {
     const cmd = reply.text('cmd');
