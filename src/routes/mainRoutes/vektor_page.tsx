@@ -18,6 +18,7 @@ import { useTr } from '../../widgets/use_tr';
 import { WheelModel } from '../../widgets/wheel_model';
 import { WheelPicker } from '../../widgets/wheel_picker';
 import './vektor_page.css';
+import { FitText } from '../../widgets/fit_text';
 
 /** What the shared body reads and calls on a Vektor page's controller. */
 export interface VektorController extends ControlPageController {
@@ -262,7 +263,9 @@ export function ThirdButton({ on, text, testId, onPress, size }: { on: boolean; 
       style={{ background: on ? ON_BG : OFF_BG }}
       onClick={onPress}
     >
-      <span style={{ fontSize: w(size), color: on ? ORANGE : GREY, fontWeight: 600 }}>{text}</span>
+      <span style={{ fontSize: w(size), color: on ? ORANGE : GREY, fontWeight: 600, minWidth: 0 }}>
+        <FitText>{text}</FitText>
+      </span>
     </button>
   );
 }
