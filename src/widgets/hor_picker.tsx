@@ -5,6 +5,7 @@ import { WheelModel } from './wheel_model';
 import { WheelPicker } from './wheel_picker';
 import { w } from '../app/units';
 import { useTr } from './use_tr';
+import { FitText } from './fit_text';
 
 // The two horizontal wheels of the ZL6 dialogs, both on the one wheel engine.
 
@@ -34,6 +35,7 @@ export function HorizontalCupertinoPicker(props: {
       className="zl6-hor-picker"
       style={{ width: w(props.width), height: w(20) }}
       itemStyle={{ color: '#fff', fontWeight: 700, fontSize: w(13) }}
+      renderItem={(i) => <FitText>{items[i]}</FitText>}
       aria-label={tr('lightMode')}
       onChange={(i) => props.onChanged(i)}
       onScrollEnd={() => props.onChangeEnd()}

@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { w } from '../../app/units';
 import { Style } from '../../common/params/style';
 import { CODE_IDLE } from '../../ctrl/login/code_sender';
+import { FitText } from '../../widgets/fit_text';
 import { useTr } from '../../widgets/use_tr';
 
 export function BackArrow({ onBack, style }: { onBack: () => void; style?: CSSProperties }) {
@@ -46,6 +47,7 @@ export function CodeButton({ text, state, onTap }: { text: string; state: number
         flex: 'none',
         background: 'none',
         border: 0,
+        padding: 0,
         color: Style.orange,
         fontSize: w(13),
         fontFamily: 'inherit',
@@ -53,7 +55,7 @@ export function CodeButton({ text, state, onTap }: { text: string; state: number
         cursor: 'pointer',
       }}
     >
-      {text}
+      <FitText>{text}</FitText>
     </button>
   );
 }

@@ -14,6 +14,7 @@ import { ModeRow } from '../../widgets/q4v_mode_gear';
 import { useTr } from '../../widgets/use_tr';
 import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
 import './vektor_page.css';
+import { FitText } from '../../widgets/fit_text';
 
 const ORANGE = '#ff7500';
 const GREY = '#6d6d6d';
@@ -147,7 +148,9 @@ export function ThirdButton({ on, text, testId, onPress, size }: { on: boolean; 
       style={{ background: on ? ON_BG : OFF_BG }}
       onClick={onPress}
     >
-      <span style={{ fontSize: w(size), color: on ? ORANGE : GREY, fontWeight: 600 }}>{text}</span>
+      <span style={{ fontSize: w(size), color: on ? ORANGE : GREY, fontWeight: 600, minWidth: 0 }}>
+        <FitText>{text}</FitText>
+      </span>
     </button>
   );
 }

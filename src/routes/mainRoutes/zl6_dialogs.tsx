@@ -102,7 +102,7 @@ function TimerDialog({ entry }: EntryProps) {
               <div className="zl6-ring-clock" data-testid="timer-end">
                 {end ? `${two(end.getHours())}:${two(end.getMinutes())}` : '--:--'}
               </div>
-              <div data-testid="timer-left">{`${Math.trunc(left / 60)}${tr('hours')}${left % 60}${tr('minutes')}`}</div>
+              <div className="zl6-ring-left" data-testid="timer-left">{`${Math.trunc(left / 60)}${tr('hours')}${left % 60}${tr('minutes')}`}</div>
             </div>
           </div>
         ) : (
