@@ -121,7 +121,7 @@ interface TraceEvent {
   ph: string;
   pid: number;
   ts: number;
-  args?: { data?: { message?: string }; frame_reporter?: { state?: string } };
+  args?: { data?: { message?: string }; frame_reporter?: { state?: string; checkerboarded_needs_raster?: boolean; checkerboarded_needs_record?: boolean; frame_sequence?: number } };
 }
 
 export interface FrameTrace {
@@ -132,8 +132,13 @@ export interface FrameTrace {
 }
 
 export interface FrameCounter {
-  /** Frames presented with the page's own work in them between two page times (performance.now, ms). */
-  fps(fromMs: number, toMs: number): number;
+  /**
+   * Frames presented with the page's own work in them between two page times
+   * (performance.now, ms). With `compositor`, frames the compositor presented
+   * on its own (a scroll moved on while the page's script was busy) count
+   * too, unless they showed unpainted parts (checkerboard).
+   */
+  fps(fromMs: number, toMs: number, opts?: { compositor?: boolean }): number;
   /** Every presented frame's time, on the page's clock (ms). */
   frames: number[];
 }
@@ -158,14 +163,24 @@ export async function startFrameTrace(browser: Browser, page: Page): Promise<Fra
         for (const e of events) if (e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b') st[e.args?.frame_reporter?.state ?? '?'] = (st[e.args?.frame_reporter?.state ?? '?'] ?? 0) + 1;
         console.error('trace states', JSON.stringify(st), 'DrawFrame', events.filter((e) => e.pid === pid && e.name === 'DrawFrame').length);
       }
-      const frames = events
-        .filter((e) => e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b' && e.args?.frame_reporter?.state === 'STATE_PRESENTED_ALL')
-        .map((e) => e.ts / 1000 + offset)
-        .sort((a, b) => a - b);
+      const reports = events.filter((e) => e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b');
+      // one time per frame: a frame may have more than one reporter
+      const times = (keep: (r: NonNullable<NonNullable<TraceEvent['args']>['frame_reporter']>) => boolean) => {
+        const bySequence = new Map<number, number>();
+        for (const e of reports) {
+          const r = e.args?.frame_reporter ?? {};
+          if (keep(r) && !bySequence.has(r.frame_sequence ?? -e.ts)) bySequence.set(r.frame_sequence ?? -e.ts, e.ts / 1000 + offset);
+        }
+        return [...bySequence.values()].sort((a, b) => a - b);
+      };
+      const frames = times((r) => r.state === 'STATE_PRESENTED_ALL');
+      const compositor = times(
+        (r) => (r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL') && !r.checkerboarded_needs_raster && !r.checkerboarded_needs_record,
+      );
       return {
         frames,
-        fps(fromMs, toMs) {
-          const n = frames.filter((t) => t > fromMs && t <= toMs).length;
+        fps(fromMs, toMs, opts) {
+          const n = (opts?.compositor ? compositor : frames).filter((t) => t > fromMs && t <= toMs).length;
           return (n * 1000) / Math.max(1, toMs - fromMs);
         },
       };
@@ -229,4 +244,49 @@ export async function finger(page: Page): Promise<Finger> {
       return { fromMs, toMs, movesPerSecond: per(n1 - n0), eventsPerSecond: per(e1 - e0) };
     },
   };
+}
+
+/**
+ * A finger flicking up through a scrolling list for `ms`: trusted touch input
+ * on the same 60-a-second clock, not awaited one by one; each stroke travels
+ * `stroke` px at `speed` px/s, lifts and starts again below (the fling of one
+ * stroke runs until the next touch stops it). Resolves with the page times of
+ * the first touch and the last lift.
+ */
+export async function flickUp(page: Page, at: { x: number; top: number; bottom: number }, ms: number, speed = 800): Promise<{ fromMs: number; toMs: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const stroke = at.bottom - at.top;
+  const strokeS = stroke / speed;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: at.x, y }] });
+  const fromMs = (await page.evaluate('performance.now()')) as number;
+  const sent: Promise<unknown>[] = [];
+  const t0 = performance.now();
+  let down = false;
+  await new Promise<void>((done) => {
+    let k = 0;
+    const tick = () => {
+      const s = k / MOVE_RATE;
+      k++;
+      if (s * 1000 > ms) {
+        if (down) sent.push(touch('touchEnd'));
+        return done();
+      }
+      const within = s % (strokeS + 0.1); // a tenth of a second off the glass between strokes
+      if (within <= strokeS) {
+        const y = at.bottom - within * speed;
+        sent.push(touch(down ? 'touchMove' : 'touchStart', y));
+        down = true;
+      } else if (down) {
+        sent.push(touch('touchEnd'));
+        down = false;
+      }
+      setTimeout(tick, Math.max(0, t0 + (k * 1000) / MOVE_RATE - performance.now()));
+    };
+    tick();
+  });
+  await Promise.all(sent);
+  const toMs = (await page.evaluate('performance.now()')) as number;
+  await cdp.detach();
+  return { fromMs, toMs };
 }
