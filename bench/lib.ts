@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 // Small helpers shared by the benchmarks. Figures are printed one per line as
@@ -87,17 +86,6 @@ export function serveDir(dir: string): Promise<{ url: string; server: Server }> 
       r({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`, server });
     }),
   );
-}
-
-/** Gzipped bytes of the JavaScript the page loads before anything else. */
-export function initialJsGzip(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) refs.add(m[1]);
-  let total = 0;
-  for (const r of refs) total += gzipSync(readFileSync(join(dir, r.replace(/^\.?\//, '')))).length;
-  return total;
 }
 
 /** Median and interquartile range, as printed beside a figure. */
