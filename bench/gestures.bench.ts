@@ -14,8 +14,9 @@ import { chromiumPath, figure, finger, goal, median, medianSpread, MOVE_RATE, QU
 //   "PipelineReporter" frames, see `startFrameTrace`) over the drag, and the
 //   pointer moves the page was handed per second.
 // - Fling: a quick swipe released, then the frames from the release to the
-//   wheel's last change (a MutationObserver on the wheel's own elements sees
-//   it), so idle frames before and after do not dilute the animation's own.
+//   wheel's last change (a MutationObserver on the wheel's own elements'
+//   attributes sees it), so idle frames before and after do not dilute the
+//   animation's own.
 // Median of 5 runs each (1 in the quick mode), with the interquartile range.
 // Goals: every drag at least 58 fps and 58 moves/s handled; every fling at
 // least 58 fps. The ZL6 colour wheel also shows its BLE writes: none while the
@@ -48,16 +49,24 @@ const sweep = (b: Box) => (s: number) => {
 };
 
 /** Drags of `RUNS` runs: frames per second and moves handled per second. */
-async function measureDrag(browser: Browser, page: Page, f: Finger, name: string, at: () => Promise<Point>, path: (s: number) => Point): Promise<void> {
+interface DragHooks {
+  start(): Promise<void>;
+  beforeRelease(): Promise<void>;
+  released(): Promise<void>;
+}
+
+async function measureDrag(browser: Browser, page: Page, f: Finger, name: string, at: () => Promise<Point>, path: (s: number) => Point, hooks?: DragHooks): Promise<void> {
   const fps: number[] = [];
   const moves: number[] = [];
   const events: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     await page.waitForTimeout(300);
     const start = await at();
+    await hooks?.start();
     const trace = await startFrameTrace(browser, page);
-    const d = await f.drag(start, path, DRAG_MS);
+    const d = await f.drag(start, path, DRAG_MS, hooks?.beforeRelease);
     const frames = await trace.stop();
+    await hooks?.released();
     fps.push(frames.fps(d.fromMs, d.toMs));
     moves.push(d.movesPerSecond);
     events.push(d.eventsPerSecond);
@@ -70,17 +79,21 @@ async function measureDrag(browser: Browser, page: Page, f: Finger, name: string
 }
 
 /** Flings of `RUNS` runs: the frames from the release to the wheel's last change. */
-async function measureFling(browser: Browser, page: Page, f: Finger, name: string, wheel: Locator, swipe: (b: Box) => { from: Point; to: Point }): Promise<void> {
+async function measureFling(browser: Browser, page: Page, f: Finger, name: string, wheel: Locator, swipe: (b: Box, back: boolean) => { from: Point; to: Point }): Promise<void> {
   const fps: number[] = [];
   const lengths: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     await page.waitForTimeout(QUIET_MS);
     const b = await box(wheel);
-    const { from, to } = swipe(b);
+    const { from, to } = swipe(b, r % 2 === 1); // to and fro, so the wheel never runs against its end
     await wheel.evaluate((el) => {
-      const w: { last: number; mo?: MutationObserver } = { last: 0 };
-      w.mo = new MutationObserver(() => (w.last = performance.now()));
-      w.mo.observe(el, { subtree: true, attributes: true, childList: true, characterData: true });
+      const w: { last: number; times: number[]; mo?: MutationObserver } = { last: 0, times: [] };
+      w.mo = new MutationObserver(() => {
+        w.last = performance.now();
+        w.times.push(w.last);
+      });
+      // the wheel moves by its elements' attributes (style); a label's text ticking on (a countdown) is not the animation
+      w.mo.observe(el, { subtree: true, attributes: true });
       (window as unknown as { __wheel: unknown }).__wheel = w;
     });
     const trace = await startFrameTrace(browser, page);
@@ -96,8 +109,9 @@ async function measureFling(browser: Browser, page: Page, f: Finger, name: strin
       if (now - Math.max(last, release) > QUIET_MS) break;
       if (now - release > 10_000) throw new Error(`${name}: the wheel did not settle`);
     }
-    const last = (await page.evaluate('(() => { window.__wheel.mo.disconnect(); return window.__wheel.last; })()')) as number;
+    const times = (await page.evaluate('(() => { window.__wheel.mo.disconnect(); return window.__wheel.times; })()')) as number[];
     const frames = await trace.stop();
+    const last = Math.max(release, ...times);
     if (last <= release) throw new Error(`${name}: the wheel did not move on after the swipe`);
     // up to the frame that shows the last change
     const end = last + 1000 / 60;
@@ -109,8 +123,14 @@ async function measureFling(browser: Browser, page: Page, f: Finger, name: strin
   goal(`${name} fling at least ${FPS_GOAL} fps`, m >= FPS_GOAL, `${m.toFixed(1)} fps`);
 }
 
-const swipeUp = (b: Box) => ({ from: { x: b.x + b.width / 2, y: b.y + b.height * 0.75 }, to: { x: b.x + b.width / 2, y: b.y + b.height * 0.2 } });
-const swipeLeft = (b: Box) => ({ from: { x: b.x + b.width * 0.8, y: b.y + b.height / 2 }, to: { x: b.x + b.width * 0.2, y: b.y + b.height / 2 } });
+const swipeUp = (b: Box, back: boolean) => {
+  const [y0, y1] = back ? [0.2, 0.75] : [0.75, 0.2];
+  return { from: { x: b.x + b.width / 2, y: b.y + b.height * y0 }, to: { x: b.x + b.width / 2, y: b.y + b.height * y1 } };
+};
+const swipeLeft = (b: Box, back: boolean) => {
+  const [x0, x1] = back ? [0.2, 0.8] : [0.8, 0.2];
+  return { from: { x: b.x + b.width * x0, y: b.y + b.height / 2 }, to: { x: b.x + b.width * x1, y: b.y + b.height / 2 } };
+};
 
 async function openControl(page: Page, family: string): Promise<{ id: string; control: Locator; route: string }> {
   const id = await page.evaluate((fam) => (window as unknown as { bleSim: Sim }).bleSim.devices().find((d) => d.family === fam && d.bound)!.bleId, family);
@@ -218,18 +238,27 @@ async function main() {
       const c = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
       const r = b.width * 0.4;
       const circle = (s: number) => ({ x: c.x + r * Math.cos(s * Math.PI), y: c.y - r * Math.sin(s * Math.PI) }); // half a turn a second
-      let before = 0;
-      let during = 0;
-      await throttled(cdp, async () => {
-        before = await writes(page, id);
-        await measureDrag(browser, page, f, 'zl6 colour wheel', async () => circle(0), circle);
-        during = (await writes(page, id)) - before;
-      });
-      await page.waitForTimeout(500);
-      const total = (await writes(page, id)) - before;
-      // every run's release writes the colour once
-      figure('zl6 colour wheel ble writes per drag', total / RUNS, 'writes', 1);
-      goal('zl6 colour wheel: one ble write per drag, at release', total === RUNS, `${total} in ${RUNS} drag${RUNS === 1 ? '' : 's'}, ${during} before the last release settled`);
+      // the BLE writes of each drag: while the knob moves, and at release
+      let mark = 0;
+      const during: number[] = [];
+      const atRelease: number[] = [];
+      const hooks: DragHooks = {
+        start: async () => void (mark = await writes(page, id)),
+        beforeRelease: async () => {
+          const n = await writes(page, id);
+          during.push(n - mark);
+          mark = n;
+        },
+        released: async () => {
+          await page.waitForTimeout(500);
+          atRelease.push((await writes(page, id)) - mark);
+        },
+      };
+      await throttled(cdp, () => measureDrag(browser, page, f, 'zl6 colour wheel', async () => circle(0), circle, hooks));
+      const sum = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
+      figure('zl6 colour wheel ble writes while the knob moves', sum(during) / RUNS, 'writes per drag', 1);
+      figure('zl6 colour wheel ble writes at release', sum(atRelease) / RUNS, 'writes per drag', 1);
+      goal('zl6 colour wheel: no ble write while the knob moves, one at release', during.every((n) => n === 0) && atRelease.every((n) => n === 1), `${during.join(' ')} / ${atRelease.join(' ')}`);
       await closeDialog(page);
 
       await control.getByTestId('item-activeColor').click();

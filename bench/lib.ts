@@ -189,7 +189,7 @@ export const MOVE_RATE = 60;
 
 export interface Finger {
   /** Presses at `at`, moves along `path(seconds)` for `ms`, releases at the last point; the page times of the moves. */
-  drag(at: { x: number; y: number }, path: (s: number) => { x: number; y: number }, ms: number): Promise<{ fromMs: number; toMs: number; movesPerSecond: number; eventsPerSecond: number }>;
+  drag(at: { x: number; y: number }, path: (s: number) => { x: number; y: number }, ms: number, beforeRelease?: () => Promise<void>): Promise<{ fromMs: number; toMs: number; movesPerSecond: number; eventsPerSecond: number }>;
 }
 
 export async function finger(page: Page): Promise<Finger> {
@@ -205,7 +205,7 @@ export async function finger(page: Page): Promise<Finger> {
   const send = (type: string, p: { x: number; y: number }, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', { type: type as 'mouseMoved', x: p.x, y: p.y, button: 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1, pointerType: 'mouse' });
   return {
-    async drag(at, path, ms) {
+    async drag(at, path, ms, beforeRelease) {
       await send('mousePressed', at, 1);
       const [n0, e0] = (await page.evaluate('[window.__moves.n, window.__moves.events]')) as [number, number];
       const fromMs = (await page.evaluate('performance.now()')) as number;
@@ -227,6 +227,7 @@ export async function finger(page: Page): Promise<Finger> {
       await Promise.all(sent);
       const toMs = (await page.evaluate('performance.now()')) as number;
       const [n1, e1] = (await page.evaluate('[window.__moves.n, window.__moves.events]')) as [number, number];
+      await beforeRelease?.();
       await send('mouseReleased', last, 0);
       const per = (n: number) => (n * 1000) / (toMs - fromMs);
       return { fromMs, toMs, movesPerSecond: per(n1 - n0), eventsPerSecond: per(e1 - e0) };
