@@ -133,7 +133,7 @@ export interface FrameCounter {
 
 /** Starts a frame trace of `page`; one at a time per browser. */
 export async function startFrameTrace(browser: Browser, page: Page): Promise<FrameTrace> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'cc', 'benchmark'] });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
   const mark = () => page.evaluate(`(() => { const t = performance.now(); console.timeStamp('bench-mark ' + t); return t; })()`) as Promise<number>;
   return {
     mark,
