@@ -48,13 +48,14 @@ const sweep = (b: Box) => (s: number) => {
   return { x: b.x + b.width * (0.15 + 0.7 * (1 - u)), y: b.y + b.height / 2 };
 };
 
-/** Drags of `RUNS` runs: frames per second and moves handled per second. */
+/** What a drag's caller does around it (the ZL6's BLE writes are counted there). */
 interface DragHooks {
   start(): Promise<void>;
   beforeRelease(): Promise<void>;
   released(): Promise<void>;
 }
 
+/** Drags of `RUNS` runs: frames per second and moves handled per second. */
 async function measureDrag(browser: Browser, page: Page, f: Finger, name: string, at: () => Promise<Point>, path: (s: number) => Point, hooks?: DragHooks): Promise<void> {
   const fps: number[] = [];
   const moves: number[] = [];
