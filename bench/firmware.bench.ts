@@ -18,7 +18,7 @@
 import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { chromiumPath, figure, goal, median, medianSpread, QUICK, ratio, serveDir } from './lib';
+import { chromiumPath, figure, goal, median, medianSpread, QUICK, ratio, serveDir, spread } from './lib';
 import type { BenchClock, Engine, EngineRun } from './firmware_runs';
 
 const IMAGE_BYTES = QUICK ? 8_000 : 100_000;
@@ -165,7 +165,7 @@ async function browserRuns(): Promise<void> {
       const cpu = at[1][e].map((r) => r.cpuPerBlockMs);
       const m = median(over);
       ratio(`${name} real timers 4x cpu ${SIZE} transfer to bare timer floor`, m);
-      figure(`${name} real timers 4x cpu over bare timer floor spread`, m, `(${medianSpread(over, 3)})`, 3);
+      figure(`${name} real timers 4x cpu over bare timer floor spread`, spread(over), `(interquartile range of ${over.length}; lowest ${Math.min(...over).toFixed(3)}, highest ${Math.max(...over).toFixed(3)})`, 3);
       ratio(`${name} real timers unthrottled transfer to bare timer floor`, median(at[1][e].map((r) => r.overFloor)));
       figure(`${name} cpu per block unthrottled, logging on`, median(cpu), `ms (${medianSpread(cpu, 3)})`, 3);
       goal(`${name} at most ${FLOOR_GOAL} times its bare timer floor, logging on`, m <= FLOOR_GOAL, m.toFixed(3));
