@@ -4,20 +4,27 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createDevCloud } from '../devcloud/server';
 import { ControlClient } from '../devcloud/control_client';
-import { chromiumPath, figure, goal, median, QUICK, ratio, slowPage } from './lib';
+import { chromiumPath, figure, flickUp, goal, median, medianSpread, QUICK, slowPage, startFrameTrace } from './lib';
 
 // The Find tab's Articles list with 200 entries (the test cloud fills the
-// category), in the sim build in headless Chromium at a 4x CPU slowdown:
+// category), in the sim build (logging as it ships) in headless Chromium at a
+// 4x CPU slowdown:
 // - first draw: from the list reply reaching the app to the list of 200
-//   drawn (the entries in view; the list draws only those) (median of 5 fresh loads);
-// - scroll: frames per second while the list scrolls a few pixels every
-//   frame, and their ratio against 60.
-// Goal: at least 58 fps. Beside it, the frame rate of the same page without
-// scrolling, which is what the throttled page gives at most.
+//   drawn (the entries in view; the list draws only those);
+// - scroll: a finger flicking up through the list (trusted CDP touch input
+//   on a 60-a-second clock, strokes at 800 px/s, see `flickUp` in lib.ts),
+//   and beside it the browser's own synthesized scroll gesture
+//   (Input.synthesizeScrollGesture at 800 px/s; its touch form does not
+//   scroll in headless Chromium, so its wheel form); for both, the frames the
+//   compositor presented meanwhile without unpainted parts (see
+//   `startFrameTrace` in lib.ts).
+// Median of 5 fresh loads (1 in the quick mode), with the interquartile range.
+// Goal: the finger's scroll at least 58 fps.
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/find');
 const LOADS = QUICK ? 1 : 5;
 const SCROLL_MS = QUICK ? 1000 : 4000;
+const SCROLL_SPEED = 800;
 const ENTRIES = 200;
 const FPS_GOAL = 58;
 
@@ -34,8 +41,8 @@ async function main() {
   try {
     await ctl.fillArticles(1, ENTRIES);
     const drawMs: number[] = [];
-    let fps = 0;
-    let idleFps = 0;
+    const fps: number[] = [];
+    const touchFps: number[] = [];
     for (let i = 0; i < LOADS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
       await ctx.addInitScript(() => {
@@ -75,51 +82,39 @@ async function main() {
         ENTRIES,
       );
       drawMs.push(ms);
-      if (i === LOADS - 1) {
-        idleFps = await page.evaluate(
-          (duration) =>
-            new Promise<number>((done) => {
-              let frames = 0;
-              let start = 0;
-              const step = (t: number) => {
-                if (start === 0) start = t;
-                else frames++;
-                if (t - start < duration) requestAnimationFrame(step);
-                else done((frames * 1000) / (t - start));
-              };
-              requestAnimationFrame(step);
-            }),
-          SCROLL_MS,
-        );
-        fps = await page.evaluate(
-          (duration) =>
-            new Promise<number>((done) => {
-              const list = document.querySelector('[data-testid=find-list]') as HTMLElement;
-              let frames = 0;
-              let start = 0;
-              const step = (t: number) => {
-                if (start === 0) start = t;
-                else frames++;
-                list.scrollTop += 6;
-                if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) list.scrollTop = 0;
-                if (t - start < duration) requestAnimationFrame(step);
-                else done((frames * 1000) / (t - start));
-              };
-              requestAnimationFrame(step);
-            }),
-          SCROLL_MS,
-        );
-      }
+      await page.waitForTimeout(300);
+      const list = page.getByTestId('find-list');
+      const box = (await list.boundingBox())!;
+      const room = (await list.evaluate((el) => el.scrollHeight - el.clientHeight)) - 10;
+      const cdp = await ctx.newCDPSession(page);
+      let trace = await startFrameTrace(browser, page);
+      const flick = await flickUp(page, { x: box.x + box.width / 2, top: box.y + box.height * 0.2, bottom: box.y + box.height * 0.85 }, SCROLL_MS);
+      let frames = await trace.stop();
+      if ((await list.evaluate((el) => el.scrollTop)) < 100) throw new Error('the finger did not scroll the list');
+      touchFps.push(frames.fps(flick.fromMs, flick.toMs, { compositor: true }));
+      await page.waitForTimeout(1500); // the last fling ends
+      await list.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(300);
+      trace = await startFrameTrace(browser, page);
+      const from = await trace.mark();
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -Math.min(room, (SCROLL_SPEED * SCROLL_MS) / 1000),
+        speed: SCROLL_SPEED,
+        gestureSourceType: 'mouse',
+      });
+      const to = await trace.mark();
+      frames = await trace.stop();
+      if ((await list.evaluate((el) => el.scrollTop)) < 100) throw new Error('the scroll gesture did not scroll the list');
+      fps.push(frames.fps(from, to, { compositor: true }));
       await ctx.close();
     }
-    figure(`find list first draw ${ENTRIES}`, median(drawMs), 'ms', 0);
-    figure('find list scroll', fps, 'fps', 1);
-    ratio('find list scroll', fps / 60);
-    // The same page's frame rate without scrolling: what the throttled page (the sim devices and
-    // the device tab's banner run beside it) gives at most.
-    figure('find list idle frames', idleFps, 'fps', 1);
-    ratio('find list scroll against idle', fps / Math.max(1, idleFps));
-    goal(`find list scroll at least ${FPS_GOAL} fps`, fps >= FPS_GOAL, `${fps.toFixed(1)} fps`);
+    figure(`find list first draw ${ENTRIES}`, median(drawMs), `ms (${medianSpread(drawMs, 0)})`, 0);
+    const m = median(touchFps);
+    figure('find list finger scroll', m, `fps (${medianSpread(touchFps)})`);
+    figure('find list synthesized scroll gesture', median(fps), `fps (${medianSpread(fps)})`);
+    goal(`find list finger scroll at least ${FPS_GOAL} fps`, m >= FPS_GOAL, `${m.toFixed(1)} fps`);
   } finally {
     await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));

@@ -1,22 +1,32 @@
 // Transfer time of a 100 KB firmware image with each engine over the simulated
 // link (a write with response costs a 15 ms round trip; writes without
-// response go at 20 KB/s), beside the protocol's own minimum on the same link
-// (see firmware_runs.ts), twice:
-// - on a virtual clock in Node: the protocol's and the engine's own figures,
-//   free of the machine's timer jitter, with the CPU time of each run;
-// - on real timers in headless Chromium at a 4x CPU slowdown, the simulated
-//   device and the engines in one page as in a sim build: what the timers and
-//   the event loop of a slow phone add.
-// Goal: each transfer within 5 % of its minimum.
+// response go at 20 KB/s), the app's logging on as it ships:
+// - on a virtual clock in Node: each engine beside the protocol's own minimum
+//   (its fixed waits are the protocol's numbers, see firmware_runs.ts), free of
+//   the machine's timer jitter: an engine that waits longer than the protocol
+//   shows here; the app's console lines are formatted, not printed;
+// - on real timers in headless Chromium, the simulated device and the engines
+//   in one page as in a sim build: each engine over the same waits chained as
+//   bare timers on the same clock (the floor the timers themselves give), at a
+//   4x CPU slowdown; and the main thread's busy time per block unthrottled
+//   (CDP's TaskDuration over the transfer less that over its bare-timer floor;
+//   the simulated device's share of each block is in it, so it is an upper
+//   bound for the engine's).
+// Median of 3 runs per engine (1 in the quick mode), engines in turns.
+// Goals: each engine at most 1.03 times its bare-timer floor; under 0.1 ms
+// of CPU per block.
 import { build } from 'vite';
-import { chromium } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { chromiumPath, figure, goal, QUICK, ratio, serveDir, slowPage } from './lib';
-import type { BenchClock, EngineRun, FirmwareFigures } from './firmware_runs';
+import { chromiumPath, figure, goal, median, medianSpread, QUICK, ratio, serveDir, spread } from './lib';
+import type { BenchClock, Engine, EngineRun } from './firmware_runs';
 
 const IMAGE_BYTES = QUICK ? 8_000 : 100_000;
 const SIZE = `${Math.round(IMAGE_BYTES / 1000)} KB`;
-const GOAL = 1.05;
+const RUNS = QUICK ? 1 : 3;
+const FLOOR_GOAL = 1.03;
+const CPU_GOAL_MS = 0.1;
+const ENGINES: Engine[] = ['a', 'b'];
 
 // ---- a virtual clock behind the timer functions ---------------------------------------
 
@@ -76,22 +86,57 @@ async function advance(ms: number): Promise<void> {
 
 // ---- the runs ----------------------------------------------------------------------------
 
-async function virtualRun(): Promise<FirmwareFigures> {
+async function virtualRun(): Promise<void> {
   installClock();
   const shown = console.log;
-  console.log = () => undefined;
+  let logged = 0;
+  // the app's lines are formatted as a console would, then dropped
+  console.log = (...a: unknown[]) => void (logged += a.map(String).join(' ').length);
+  const runs: Record<Engine, EngineRun> = {} as Record<Engine, EngineRun>;
   try {
     // imported once the clock is in place, so every timer the app starts is virtual
-    const { runBothEngines } = await import('./firmware_runs');
+    const { firmwareRig } = await import('./firmware_runs');
     const clock: BenchClock = { now: () => virtualNow, advance };
-    return await runBothEngines(clock, IMAGE_BYTES);
+    const rig = await firmwareRig(clock, IMAGE_BYTES);
+    for (const e of ENGINES) runs[e] = await rig.transfer(e);
   } finally {
     console.log = shown;
     restoreClock();
   }
+  for (const e of ENGINES) {
+    const r = runs[e];
+    const name = `engine ${e.toUpperCase()} virtual clock`;
+    figure(`${name} ${SIZE} transfer`, r.ms / 1000, 's', 2);
+    figure(`${name} protocol minimum`, r.minimumMs / 1000, 's', 2);
+    ratio(`${name} transfer to protocol minimum`, r.ms / r.minimumMs);
+    figure(`${name} node cpu per block`, r.cpuMs / r.blocks, 'ms', 3);
+  }
+  void logged;
 }
 
-async function browserRun(): Promise<FirmwareFigures> {
+/** Main-thread busy time of the page so far, in ms. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const m = await cdp.send('Performance.getMetrics');
+  return (m.metrics.find((x) => x.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+interface RealRun {
+  overFloor: number;
+  cpuPerBlockMs: number;
+}
+
+/** One transfer and its bare-timer floor in the page; the page's own clock times both. */
+async function realRun(page: Page, cdp: CDPSession, engine: Engine): Promise<RealRun> {
+  const rig = (f: string) => `window.__fw.then((rig) => rig.${f}('${engine}'))`;
+  const b0 = await busyMs(cdp);
+  const run = (await page.evaluate(rig('transfer'))) as EngineRun;
+  const b1 = await busyMs(cdp);
+  const floor = (await page.evaluate(rig('floor'))) as number;
+  const b2 = await busyMs(cdp);
+  return { overFloor: run.ms / floor, cpuPerBlockMs: Math.max(0, b1 - b0 - (b2 - b1)) / run.blocks };
+}
+
+async function browserRuns(): Promise<void> {
   const out = resolve(import.meta.dirname, '.out/firmware');
   await build({
     root: resolve(import.meta.dirname, 'firmware_page'),
@@ -103,44 +148,34 @@ async function browserRun(): Promise<FirmwareFigures> {
   const served = await serveDir(out);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    const ctx = await browser.newContext();
-    const page = await slowPage(ctx, 4);
+    const page = await (await browser.newContext()).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     await page.goto(`${served.url}?bytes=${IMAGE_BYTES}`);
-    const handle = await page.waitForFunction(() => (window as unknown as { __firmwareBench?: unknown }).__firmwareBench, null, {
-      timeout: 300_000,
-      polling: 500,
-    });
-    const outcome = (await handle.jsonValue()) as { ok: true; figures: FirmwareFigures } | { ok: false; error: string };
-    if (!outcome.ok) throw new Error(`in the browser: ${outcome.error}`);
-    return outcome.figures;
+    await page.evaluate('window.__fw.then(() => true)');
+    const at: Record<number, Record<Engine, RealRun[]>> = {};
+    for (const rate of [4, 1]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      at[rate] = { a: [], b: [] };
+      for (let i = 0; i < RUNS; i++) for (const e of i % 2 ? [...ENGINES].reverse() : ENGINES) at[rate][e].push(await realRun(page, cdp, e));
+    }
+    for (const e of ENGINES) {
+      const name = `engine ${e.toUpperCase()}`;
+      const over = at[4][e].map((r) => r.overFloor);
+      const cpu = at[1][e].map((r) => r.cpuPerBlockMs);
+      const m = median(over);
+      ratio(`${name} real timers 4x cpu ${SIZE} transfer to bare timer floor`, m);
+      figure(`${name} real timers 4x cpu over bare timer floor spread`, spread(over), `(interquartile range of ${over.length}; lowest ${Math.min(...over).toFixed(3)}, highest ${Math.max(...over).toFixed(3)})`, 3);
+      ratio(`${name} real timers unthrottled transfer to bare timer floor`, median(at[1][e].map((r) => r.overFloor)));
+      figure(`${name} cpu per block unthrottled, logging on`, median(cpu), `ms (${medianSpread(cpu, 3)})`, 3);
+      goal(`${name} at most ${FLOOR_GOAL} times its bare timer floor, logging on`, m <= FLOOR_GOAL, m.toFixed(3));
+      goal(`${name} under ${CPU_GOAL_MS} ms cpu per block unthrottled, logging on`, median(cpu) < CPU_GOAL_MS, `${median(cpu).toFixed(3)} ms`);
+    }
   } finally {
     await browser.close();
     served.server.close();
   }
 }
 
-function show(engine: string, where: string, r: EngineRun, cpu: boolean): void {
-  const name = `engine ${engine}${where}`;
-  figure(`${name} ${SIZE} transfer`, r.ms / 1000, 's', 2);
-  figure(`${name} protocol minimum`, r.minimumMs / 1000, 's', 2);
-  ratio(`${name} transfer`, r.ms / r.minimumMs);
-  if (cpu) figure(`${name} cpu`, r.cpuMs, 'ms', 0);
-  goal(`${name} within 5 % of the protocol minimum`, r.ms / r.minimumMs <= GOAL, `${(r.ms / r.minimumMs).toFixed(3)}`);
-  if (!cpu) {
-    // On real timers the clock's own lateness counts too: the same waits chained as bare timers show it.
-    figure(`${name} bare timer floor`, r.timerFloorMs / 1000, 's', 2);
-    ratio(`${name} transfer to bare timers`, r.ms / r.timerFloorMs);
-    goal(`${name} within 5 % of the bare timer floor`, r.ms / r.timerFloorMs <= GOAL, `${(r.ms / r.timerFloorMs).toFixed(3)}`);
-  }
-}
-
-async function main(): Promise<void> {
-  const v = await virtualRun();
-  show('A', '', v.a, true);
-  show('B', '', v.b, true);
-  const b = await browserRun();
-  show('A', ' real timers 4x cpu', b.a, false);
-  show('B', ' real timers 4x cpu', b.b, false);
-}
-
-await main();
+await virtualRun();
+await browserRuns();

@@ -2,8 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 // Small helpers shared by the benchmarks. Figures are printed one per line as
 // "name: value unit", comparisons as "name ratio: x.xx".
@@ -89,13 +88,194 @@ export function serveDir(dir: string): Promise<{ url: string; server: Server }> 
   );
 }
 
-/** Gzipped bytes of the JavaScript the page loads before anything else. */
-export function initialJsGzip(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) refs.add(m[1]);
-  let total = 0;
-  for (const r of refs) total += gzipSync(readFileSync(join(dir, r.replace(/^\.?\//, '')))).length;
-  return total;
+/** Median and interquartile range, as printed beside a figure. */
+export function medianSpread(xs: number[], digits = 1): string {
+  return `median ${median(xs).toFixed(digits)}, interquartile range ${spread(xs).toFixed(digits)}, ${xs.length} run${xs.length === 1 ? '' : 's'}`;
+}
+
+// ---- frames as the compositor presented them ---------------------------------------------
+//
+// Frames are counted from a Chromium trace: one "PipelineReporter" span per
+// frame the renderer's compositor produced, and its state says whether the
+// frame reached the screen with the main thread's latest work in it
+// ("STATE_PRESENTED_ALL"); a frame that only moved compositor layers while
+// the page's script was still busy ("STATE_PRESENTED_PARTIAL") is not a frame
+// of the app's gesture, nor is a dropped one. The page marks the start and end
+// of what is measured with console.timeStamp, which puts both clocks (the
+// trace's and the page's performance.now) side by side.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  ts: number;
+  args?: { data?: { message?: string }; frame_reporter?: { state?: string; checkerboarded_needs_raster?: boolean; checkerboarded_needs_record?: boolean; frame_sequence?: number } };
+}
+
+export interface FrameTrace {
+  /** Marks a moment in the page; returns the page's performance.now() at it. */
+  mark(): Promise<number>;
+  /** Ends the trace. */
+  stop(): Promise<FrameCounter>;
+}
+
+export interface FrameCounter {
+  /**
+   * Frames presented with the page's own work in them between two page times
+   * (performance.now, ms). With `compositor`, frames the compositor presented
+   * on its own (a scroll moved on while the page's script was busy) count
+   * too, unless they showed unpainted parts (checkerboard).
+   */
+  fps(fromMs: number, toMs: number, opts?: { compositor?: boolean }): number;
+  /** Every presented frame's time, on the page's clock (ms). */
+  frames: number[];
+}
+
+/** Starts a frame trace of `page`; one at a time per browser. */
+export async function startFrameTrace(browser: Browser, page: Page): Promise<FrameTrace> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+  const mark = () => page.evaluate(`(() => { const t = performance.now(); console.timeStamp('bench-mark ' + t); return t; })()`) as Promise<number>;
+  return {
+    mark,
+    async stop() {
+      await mark();
+      const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+      const marks = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message?.startsWith('bench-mark '));
+      if (marks.length === 0) throw new Error('the trace holds no mark of the page');
+      const pid = marks[0].pid;
+      const m = marks[0];
+      // trace microseconds to the page's milliseconds
+      const offset = Number(m.args!.data!.message!.slice('bench-mark '.length)) - m.ts / 1000;
+      if (process.env.BENCH_TRACE_DEBUG) {
+        const st: Record<string, number> = {};
+        for (const e of events) if (e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b') st[e.args?.frame_reporter?.state ?? '?'] = (st[e.args?.frame_reporter?.state ?? '?'] ?? 0) + 1;
+        console.error('trace states', JSON.stringify(st), 'DrawFrame', events.filter((e) => e.pid === pid && e.name === 'DrawFrame').length);
+      }
+      const reports = events.filter((e) => e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b');
+      // one time per frame: a frame may have more than one reporter
+      const times = (keep: (r: NonNullable<NonNullable<TraceEvent['args']>['frame_reporter']>) => boolean) => {
+        const bySequence = new Map<number, number>();
+        for (const e of reports) {
+          const r = e.args?.frame_reporter ?? {};
+          if (keep(r) && !bySequence.has(r.frame_sequence ?? -e.ts)) bySequence.set(r.frame_sequence ?? -e.ts, e.ts / 1000 + offset);
+        }
+        return [...bySequence.values()].sort((a, b) => a - b);
+      };
+      const frames = times((r) => r.state === 'STATE_PRESENTED_ALL');
+      const compositor = times(
+        (r) => (r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL') && !r.checkerboarded_needs_raster && !r.checkerboarded_needs_record,
+      );
+      return {
+        frames,
+        fps(fromMs, toMs, opts) {
+          const n = (opts?.compositor ? compositor : frames).filter((t) => t > fromMs && t <= toMs).length;
+          return (n * 1000) / Math.max(1, toMs - fromMs);
+        },
+      };
+    },
+  };
+}
+
+// ---- a finger at 60 moves a second ----------------------------------------------------------
+//
+// The moves are trusted input sent through CDP on a clock of their own, one
+// every 1/60 s, without waiting for the page to take the last one: a slow page
+// gets its moves queued (Chromium then hands them over coalesced, one
+// pointermove per frame), as a finger would. The page counts the moves it was
+// handed ("moves handled": each pointermove with the moves coalesced into it)
+// and the pointermove events that carried them.
+
+export const MOVE_RATE = 60;
+
+export interface Finger {
+  /** Presses at `at`, moves along `path(seconds)` for `ms`, releases at the last point; the page times of the moves. */
+  drag(at: { x: number; y: number }, path: (s: number) => { x: number; y: number }, ms: number, beforeRelease?: () => Promise<void>): Promise<{ fromMs: number; toMs: number; movesPerSecond: number; eventsPerSecond: number }>;
+}
+
+export async function finger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(`(() => {
+    if (window.__moves) return;
+    window.__moves = { n: 0, events: 0 };
+    addEventListener('pointermove', (e) => {
+      window.__moves.events++;
+      window.__moves.n += e.getCoalescedEvents ? Math.max(1, e.getCoalescedEvents().length) : 1;
+    }, { capture: true, passive: true });
+  })()`);
+  const send = (type: string, p: { x: number; y: number }, buttons: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type: type as 'mouseMoved', x: p.x, y: p.y, button: 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1, pointerType: 'mouse' });
+  return {
+    async drag(at, path, ms, beforeRelease) {
+      await send('mousePressed', at, 1);
+      const [n0, e0] = (await page.evaluate('[window.__moves.n, window.__moves.events]')) as [number, number];
+      const fromMs = (await page.evaluate('performance.now()')) as number;
+      const sent: Promise<unknown>[] = [];
+      const t0 = performance.now();
+      let last = at;
+      await new Promise<void>((done) => {
+        let k = 0;
+        const tick = () => {
+          k++;
+          const s = (k * 1000) / MOVE_RATE / 1000;
+          if (s * 1000 > ms) return done();
+          last = path(s);
+          sent.push(send('mouseMoved', last, 1)); // not awaited: the clock, not the page, sets the pace
+          setTimeout(tick, Math.max(0, t0 + (k * 1000) / MOVE_RATE - performance.now()));
+        };
+        setTimeout(tick, 1000 / MOVE_RATE);
+      });
+      await Promise.all(sent);
+      const toMs = (await page.evaluate('performance.now()')) as number;
+      const [n1, e1] = (await page.evaluate('[window.__moves.n, window.__moves.events]')) as [number, number];
+      await beforeRelease?.();
+      await send('mouseReleased', last, 0);
+      const per = (n: number) => (n * 1000) / (toMs - fromMs);
+      return { fromMs, toMs, movesPerSecond: per(n1 - n0), eventsPerSecond: per(e1 - e0) };
+    },
+  };
+}
+
+/**
+ * A finger flicking up through a scrolling list for `ms`: trusted touch input
+ * on the same 60-a-second clock, not awaited one by one; each stroke travels
+ * `stroke` px at `speed` px/s, lifts and starts again below (the fling of one
+ * stroke runs until the next touch stops it). Resolves with the page times of
+ * the first touch and the last lift.
+ */
+export async function flickUp(page: Page, at: { x: number; top: number; bottom: number }, ms: number, speed = 800): Promise<{ fromMs: number; toMs: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const stroke = at.bottom - at.top;
+  const strokeS = stroke / speed;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: at.x, y }] });
+  const fromMs = (await page.evaluate('performance.now()')) as number;
+  const sent: Promise<unknown>[] = [];
+  const t0 = performance.now();
+  let down = false;
+  await new Promise<void>((done) => {
+    let k = 0;
+    const tick = () => {
+      const s = k / MOVE_RATE;
+      k++;
+      if (s * 1000 > ms) {
+        if (down) sent.push(touch('touchEnd'));
+        return done();
+      }
+      const within = s % (strokeS + 0.1); // a tenth of a second off the glass between strokes
+      if (within <= strokeS) {
+        const y = at.bottom - within * speed;
+        sent.push(touch(down ? 'touchMove' : 'touchStart', y));
+        down = true;
+      } else if (down) {
+        sent.push(touch('touchEnd'));
+        down = false;
+      }
+      setTimeout(tick, Math.max(0, t0 + (k * 1000) / MOVE_RATE - performance.now()));
+    };
+    tick();
+  });
+  await Promise.all(sent);
+  const toMs = (await page.evaluate('performance.now()')) as number;
+  await cdp.detach();
+  return { fromMs, toMs };
 }

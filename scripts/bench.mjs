@@ -13,8 +13,8 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick') || process.env.BENCH_QUICK === '1';
 const jsonOut = args.find((a) => a.startsWith('--json='))?.slice('--json='.length);
 const only = args.find((a) => !a.startsWith('--'));
-// A quick run that takes longer than this has hung.
-const QUICK_LIMIT_MS = 180_000;
+// A quick run that takes longer than this has hung (BENCH_QUICK_LIMIT_MS sets another).
+const QUICK_LIMIT_MS = Number(process.env.BENCH_QUICK_LIMIT_MS ?? 180_000);
 
 let interrupted = false;
 

@@ -1,12 +1,12 @@
 // The dial-code picker as the app opens it, on a page of its own: a row with
 // the country (as on the login page) whose tap opens the real picker page, or
 // (`?list=plain`) a page showing the same rows as a plain list, loaded the
-// same way. The page leaves its timings on `window.__zoneBench`:
-// - `firstDraw(n)`: from the tap to the frame after all n rows are drawn;
-// - `letterMove(letter)`: from a finger move onto a new letter of the letter
-//   bar (the finger is already down on the bar), sent at the start of a
-//   frame, to the list scrolled there and laid out: the main thread's share
-//   of that frame.
+// same way. The benchmark taps and moves with trusted input and reads the
+// timings through `window.__zoneBench`, each from the input's own time stamp
+// to the painted frame that shows its result:
+// - first draw: from the tap's lift to the list's window filled with rows;
+// - letter move: from a finger move onto a new letter of the letter bar (the
+//   finger already down on the bar) to the list scrolled there.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/app/theme.css';
@@ -24,7 +24,6 @@ const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';
 const plain = params.get('list') === 'plain';
 g.language = language;
-console.log = () => undefined;
 
 /** The same rows, loaded the same way, without the index, header or letter bar. */
 function PlainZoneList({ entry }: EntryProps) {
@@ -70,17 +69,61 @@ navigator.push({ view: 'Start', name: 'Start' });
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
 
-/** Resolves at the first frame at which `ready()` holds. */
-async function frameWhen(ready: () => boolean, limitMs = 30_000): Promise<number> {
-  const t0 = performance.now();
-  for (;;) {
-    const t = await frame();
-    if (ready()) return t;
-    if (t - t0 > limitMs) throw new Error('the list did not draw');
-  }
+/**
+ * The time the frame that first satisfies `ready` has been painted: each
+ * frame in which the document changed, `ready` is asked at the frame's start
+ * (reading layout there costs the frame nothing it would not do anyway);
+ * once it holds, a message posted from there runs right after that frame's
+ * style, layout and paint.
+ */
+function paintedWhen(ready: () => boolean, limitMs = 30_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    let asked = false;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      requestAnimationFrame(() => {
+        asked = false;
+        if (ready()) {
+          mo.disconnect();
+          const c = new MessageChannel();
+          c.port1.onmessage = () => resolve(performance.now());
+          c.port2.postMessage(null);
+        } else if (performance.now() - t0 > limitMs) {
+          mo.disconnect();
+          reject(new Error('the list did not draw'));
+        }
+      });
+    };
+    const mo = new MutationObserver(ask);
+    mo.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    ask();
+  });
 }
 
-const rows = () => document.querySelectorAll(`.nav-page[data-route="${ZONE_CODE_PICKER_PAGE}"] [data-testid=zone-row]`).length;
+const rowsOf = () => document.querySelectorAll<HTMLElement>(`.nav-page[data-route="${ZONE_CODE_PICKER_PAGE}"] [data-testid=zone-row]`);
+
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
+  return null;
+}
+
+/** The list is drawn when its rows fill its window (or every row is there). */
+function listDrawn(n: number): boolean {
+  const rows = rowsOf();
+  if (rows.length === 0) return false;
+  if (rows.length >= n) return true;
+  const scroller = scrollerOf(rows[0]);
+  return scroller !== null && rows[rows.length - 1].getBoundingClientRect().bottom >= scroller.getBoundingClientRect().bottom;
+}
+
+/** The time stamp of the next trusted event of `type` (the platform's time of the input). */
+function nextInput(type: string): Promise<number> {
+  return new Promise((resolve) => addEventListener(type, (e) => resolve(e.timeStamp), { capture: true, once: true }));
+}
+
+let pending: Promise<number> | null = null;
 
 (window as unknown as { __zoneBench: unknown }).__zoneBench = {
   /** The converter for Chinese names loads while the login page idles; so here before the tap. */
@@ -89,40 +132,31 @@ const rows = () => document.querySelectorAll(`.nav-page[data-route="${ZONE_CODE_
     await frame();
     return true;
   },
-  firstDraw: async (n: number) => {
-    const t0 = performance.now();
-    (document.querySelector('[data-testid=dial-row]') as HTMLButtonElement).click();
-    const t1 = await frameWhen(() => rows() >= n);
-    return t1 - t0;
+  /** The dial-code row's centre, for the tap. */
+  rowPoint: () => {
+    const r = document.querySelector('[data-testid=dial-row]')!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   },
-  rowCount: rows,
+  /** Arms the first draw: from the tap's lift to the list painted. */
+  armDraw: (n: number) => {
+    const lift = nextInput('pointerup');
+    const drawn = paintedWhen(() => listDrawn(n));
+    pending = Promise.all([lift, drawn]).then(([a, b]) => b - a);
+  },
   /** The letter bar's centre of a letter, in page coordinates. */
   letterPoint: (letter: string) => {
     const r = document.querySelector(`[data-letter="${letter}"]`)!.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   },
-  letterMove: async (letter: string) => {
-    const bar = document.querySelector('[role=toolbar][aria-label=index]')!;
-    const el = document.querySelector(`[data-letter="${letter}"]`)!.getBoundingClientRect();
+  /** Arms a letter move: from the finger's move onto `letter` to the list painted there. */
+  armMove: (letter: string) => {
     const header = document.querySelector('[data-testid=indexed-list-header]')!;
-    const list = document.querySelector('.indexed-list-scroll') as HTMLElement;
-    // Input reaches the page at the start of a frame; the move's work (the
-    // handler, React's render, the scroll, style and layout) must fit in it.
-    await frame();
-    const t0 = performance.now();
-    bar.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: el.left + el.width / 2, clientY: el.top + el.height / 2, pointerId: 1 }));
-    const limit = t0 + 5000;
-    while (header.textContent !== letter) {
-      if (performance.now() > limit) throw new Error('the list did not move');
-      await new Promise<void>((r) => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => r();
-        c.port2.postMessage(null);
-      });
-    }
-    void list.getBoundingClientRect(); // style and layout of the scrolled list
-    return performance.now() - t0;
+    const move = nextInput('pointermove');
+    const drawn = paintedWhen(() => header.textContent === letter, 5000);
+    pending = Promise.all([move, drawn]).then(([a, b]) => b - a);
   },
+  /** The armed figure, once it is in. */
+  result: () => pending,
 };
 
 createRoot(document.getElementById('root')!).render(
