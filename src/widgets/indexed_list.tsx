@@ -1,16 +1,19 @@
 // A list grouped by index letter with a sticky header and a letter bar, as
 // the dial-code picker shows it. Rows have one fixed height, so the header's
-// letter and a letter's scroll position come from arithmetic, not from
-// measuring the DOM.
-import { useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+// letter, a letter's scroll position and the rows in view come from
+// arithmetic, not from measuring the DOM: only the rows in view and a few on
+// each side are drawn, below a spacer as tall as the rows above them.
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
-import { w } from '../app/units';
+import { DESIGN_HEIGHT, w } from '../app/units';
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
 /** Height of the sticky letter header, in design units. */
 const HEADER_HEIGHT = 36;
+/** Rows drawn beyond each edge of the view, so a quick scroll meets drawn rows. */
+export const OVERSCAN_ROWS = 8;
 
 export interface IndexedItem {
   tagIndex: string;
@@ -23,6 +26,16 @@ export interface IndexedListProps<T extends IndexedItem> {
   renderRow: (item: T, index: number) => ReactNode;
   rowKey: (item: T, index: number) => string;
   testId?: string;
+}
+
+/**
+ * The rows to draw, [start, end): those in a view of `viewRows` rows whose
+ * top row is `top` and `overscan` more on each side. Near the end the view
+ * cannot scroll as far as `top`, so the window keeps the last rows.
+ */
+export function rowWindow(top: number, viewRows: number, count: number, overscan = OVERSCAN_ROWS): [number, number] {
+  const first = Math.max(0, Math.min(top, count - viewRows));
+  return [Math.max(0, first - overscan), Math.min(count, first + viewRows + overscan)];
 }
 
 /** Index of the first item of each tag. */
@@ -39,8 +52,22 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
   const bar = useRef<HTMLDivElement>(null);
   const [topIndex, setTopIndex] = useState(0);
   const [touched, setTouched] = useState<string | null>(null);
+  // Rows the view holds (a whole design screen until measured).
+  const [viewRows, setViewRows] = useState(() => Math.ceil(DESIGN_HEIGHT / rowHeight) + 1);
   const first = useMemo(() => firstIndexByTag(items), [items]);
   const rowPx = () => rowHeight * (scroller.current ? designUnitPx(scroller.current) : 1);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setViewRows(Math.max(1, Math.ceil(el.clientHeight / rowPx()) + 1));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(measure);
+    o.observe(el);
+    return () => o.disconnect();
+    // the row height is the list's own for its lifetime
+  }, []);
 
   const onScroll = () => {
     const el = scroller.current;
@@ -69,17 +96,21 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
   };
 
-  // The rows depend on the items only: a letter move or a scroll redraws the
-  // header, the bar and the bubble, never the whole list.
-  const rowElements = useMemo(
-    () =>
-      items.map((it, i) => (
-        <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
-          {renderRow(it, i)}
-        </div>
-      )),
-    [items, rowHeight, renderRow, rowKey],
-  );
+  // A row's element depends on its item only: it is built once, the first
+  // time the row comes into view, so a scroll or a letter move builds only the
+  // rows entering the window and React passes over the others.
+  const rowElements = useMemo<ReactNode[]>(() => [], [items, rowHeight, renderRow, rowKey]);
+  const rowElement = (i: number): ReactNode => {
+    const it = items[i];
+    return (rowElements[i] ??= (
+      <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
+        {renderRow(it, i)}
+      </div>
+    ));
+  };
+  const [start, end] = rowWindow(topIndex, viewRows, items.length);
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) drawn.push(rowElement(i));
   const header = items[topIndex]?.tagIndex ?? '';
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -92,7 +123,10 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
         onScroll={onScroll}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: items.length > 0 ? w(HEADER_HEIGHT) : 0, boxSizing: 'border-box' }}
       >
-        {rowElements}
+        <div style={{ height: w(rowHeight * items.length) }}>
+          <div style={{ height: w(rowHeight * start) }} />
+          {drawn}
+        </div>
       </div>
       {items.length > 0 && (
         <div
@@ -110,6 +144,8 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             alignItems: 'center',
             paddingLeft: w(24),
             pointerEvents: 'none',
+            // its own layer: a new letter repaints the header, not the list under it
+            willChange: 'transform',
           }}
         >
           {header}
@@ -167,6 +203,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             alignItems: 'center',
             justifyContent: 'center',
             pointerEvents: 'none',
+            willChange: 'transform', // its own layer, as the header
           }}
         >
           {touched}

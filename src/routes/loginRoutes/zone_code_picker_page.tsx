@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { EntryProps } from '../../app/view_registry';
 import { navigator } from '../../app/navigator';
 import { w } from '../../app/units';
@@ -12,6 +12,8 @@ import { useTr } from '../../widgets/use_tr';
 import { BackArrow } from './form_parts';
 
 const ROW = 46;
+
+const zoneKey = (z: ZoneCode): string => z.short;
 
 /** Countries and regions by index letter; a tap closes with name + "+" + dial code. */
 export function ZoneCodePickerPage({ entry }: EntryProps) {
@@ -27,6 +29,35 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
       live = false;
     };
   }, [languageCode]);
+  // The same functions across renders: the list keeps the rows it built.
+  const renderRow = useCallback(
+    (z: ZoneCode) => (
+      <button
+        type="button"
+        data-testid="zone-row"
+        onClick={() => navigator.close(entry, z.result(languageCode))}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${w(36)} 0 ${w(24)}`,
+          border: 0,
+          borderBottom: '0.5px solid #3a3a3a',
+          background: 'none',
+          color: Style.textStyleColor,
+          fontSize: w(15),
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+          boxSizing: 'border-box',
+        }}
+      >
+        <span style={{ flex: 1, textAlign: 'left' }}>{z.displayName(languageCode)}</span>
+        <span>{`+${z.tel}`}</span>
+      </button>
+    ),
+    [entry, languageCode],
+  );
   return (
     <div className="zone-code-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Style.pageBackground }}>
       <div style={{ position: 'relative', height: w(80), flex: 'none' }}>
@@ -40,32 +71,8 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
         testId="zone-list"
         items={zoneCodes}
         rowHeight={ROW}
-        rowKey={(z) => z.short}
-        renderRow={(z) => (
-          <button
-            type="button"
-            data-testid="zone-row"
-            onClick={() => navigator.close(entry, z.result(languageCode))}
-            style={{
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              padding: `0 ${w(36)} 0 ${w(24)}`,
-              border: 0,
-              borderBottom: '0.5px solid #3a3a3a',
-              background: 'none',
-              color: Style.textStyleColor,
-              fontSize: w(15),
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              boxSizing: 'border-box',
-            }}
-          >
-            <span style={{ flex: 1, textAlign: 'left' }}>{z.displayName(languageCode)}</span>
-            <span>{`+${z.tel}`}</span>
-          </button>
-        )}
+        rowKey={zoneKey}
+        renderRow={renderRow}
       />
     </div>
   );
