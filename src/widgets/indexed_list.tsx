@@ -7,6 +7,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Pointe
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { DESIGN_HEIGHT, w } from '../app/units';
+import './indexed_list.css';
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
@@ -103,7 +104,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
   const rowElement = (i: number): ReactNode => {
     const it = items[i];
     return (rowElements[i] ??= (
-      <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
+      <div key={rowKey(it, i)} className="indexed-list-row" data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
         {renderRow(it, i)}
       </div>
     ));

@@ -10,6 +10,7 @@ import { ZoneCodeService } from '../../model/zone_code_service';
 import { IndexedList } from '../../widgets/indexed_list';
 import { useTr } from '../../widgets/use_tr';
 import { BackArrow } from './form_parts';
+import './zone_code_picker_page.css';
 
 const ROW = 46;
 
@@ -32,27 +33,8 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
   // The same functions across renders: the list keeps the rows it built.
   const renderRow = useCallback(
     (z: ZoneCode) => (
-      <button
-        type="button"
-        data-testid="zone-row"
-        onClick={() => navigator.close(entry, z.result(languageCode))}
-        style={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${w(36)} 0 ${w(24)}`,
-          border: 0,
-          borderBottom: '0.5px solid #3a3a3a',
-          background: 'none',
-          color: Style.textStyleColor,
-          fontSize: w(15),
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-          boxSizing: 'border-box',
-        }}
-      >
-        <span style={{ flex: 1, textAlign: 'left' }}>{z.displayName(languageCode)}</span>
+      <button type="button" className="zone-row" data-testid="zone-row" onClick={() => navigator.close(entry, z.result(languageCode))}>
+        <span className="zone-row-name">{z.displayName(languageCode)}</span>
         <span>{`+${z.tel}`}</span>
       </button>
     ),
