@@ -29,6 +29,7 @@ test('the demo account signs in by phone through the agreement to the device tab
   await login.getByTestId('login_account').fill('13800138000');
   await login.getByTestId('login_pwd').fill('brelix123');
   await login.getByTestId('country-button').click();
+  await routePage(page, 'ZoneCodePickerPage').locator('[data-letter="C"]').click();
   await routePage(page, 'ZoneCodePickerPage').getByText('Chinese Mainland').click();
   await expect(login.getByTestId('country-button')).toHaveText('Chinese Mainland ▼ +86');
   await login.getByTestId('login_login').click();
@@ -128,6 +129,7 @@ test('code login by phone: code from the cloud, the countdown, signed in', async
   const code = routePage(page, 'RegisterRoute');
   await expect(code.getByTestId('country-button')).toHaveText('US ▼ +1');
   await code.getByTestId('country-button').click();
+  await routePage(page, 'ZoneCodePickerPage').locator('[data-letter="C"]').click();
   await routePage(page, 'ZoneCodePickerPage').getByText('Chinese Mainland').click();
   await code.getByTestId('register_account').fill('13800138000');
   await code.getByTestId('code-button').click();

@@ -3,7 +3,7 @@
 // letter, a letter's scroll position and the rows in view come from
 // arithmetic, not from measuring the DOM: only the rows in view and a few on
 // each side are drawn, below a spacer as tall as the rows above them.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { DESIGN_HEIGHT, w } from '../app/units';
@@ -15,6 +15,11 @@ export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 const HEADER_HEIGHT = 36;
 /** Rows drawn beyond each edge of the view, so a quick scroll meets drawn rows. */
 export const OVERSCAN_ROWS = 8;
+/**
+ * Rows beyond the view in the frame of a letter move, which must fit in one
+ * frame: the others follow once it is painted.
+ */
+export const JUMP_OVERSCAN_ROWS = 1;
 
 export interface IndexedItem {
   tagIndex: string;
@@ -52,6 +57,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [topIndex, setTopIndex] = useState(0);
+  const [overscan, setOverscan] = useState(OVERSCAN_ROWS);
   const [touched, setTouched] = useState<string | null>(null);
   // Rows the view holds (a whole design screen until measured).
   const [viewRows, setViewRows] = useState(() => Math.ceil(DESIGN_HEIGHT / rowHeight) + 1);
@@ -73,7 +79,8 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const i = Math.min(items.length - 1, Math.max(0, Math.floor(el.scrollTop / rowPx())));
+    // half a pixel of slack: a scroll set to a row's top may read back a hair short of it
+    const i = Math.min(items.length - 1, Math.max(0, Math.floor((el.scrollTop + 0.5) / rowPx())));
     if (i !== topIndex) setTopIndex(i);
   };
 
@@ -87,8 +94,16 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
       if (i === undefined || !el) return;
       el.scrollTop = i * rowPx();
       setTopIndex(i);
+      setOverscan(JUMP_OVERSCAN_ROWS);
     });
   };
+
+  // After a letter move is drawn, the rows around it, in a render of their own.
+  useEffect(() => {
+    if (overscan === OVERSCAN_ROWS) return;
+    const id = requestAnimationFrame(() => startTransition(() => setOverscan(OVERSCAN_ROWS)));
+    return () => cancelAnimationFrame(id);
+  }, [overscan, topIndex]);
 
   const letterAt = (e: PointerEvent) => {
     const b = bar.current?.getBoundingClientRect();
@@ -109,7 +124,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
       </div>
     ));
   };
-  const [start, end] = rowWindow(topIndex, viewRows, items.length);
+  const [start, end] = rowWindow(topIndex, viewRows, items.length, overscan);
   const drawn: ReactNode[] = [];
   for (let i = start; i < end; i++) drawn.push(rowElement(i));
   const header = items[topIndex]?.tagIndex ?? '';
