@@ -47,7 +47,6 @@ function setup() {
     <IndexedList
       items={ITEMS}
       rowHeight={ROW}
-      rowKey={(it) => it.name}
       renderRow={(it) => (
         <button type="button" onClick={() => picked(it.name)}>
           {it.name}
@@ -83,8 +82,10 @@ describe('IndexedList', () => {
     setup();
     const drawn = names();
     expect(drawn[0]).toBe('A0');
-    // the measured view, one row cut by the edge, and the overscan below
-    expect(drawn).toHaveLength(VIEW_ROWS + 1 + OVERSCAN_ROWS);
+    // the view, and the overscan below it: a window, not the list
+    expect(drawn.length).toBeGreaterThanOrEqual(VIEW_ROWS + OVERSCAN_ROWS);
+    expect(drawn.length).toBeLessThan(ITEMS.length / 3);
+    expect(drawn).toEqual(ITEMS.slice(0, drawn.length).map((it) => it.name));
     expect(header()).toBe('A');
   });
 

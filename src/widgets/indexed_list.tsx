@@ -3,7 +3,7 @@
 // letter, a letter's scroll position and the rows in view come from
 // arithmetic, not from measuring the DOM: only the rows in view and a few on
 // each side are drawn, below a spacer as tall as the rows above them.
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { DESIGN_HEIGHT, w } from '../app/units';
@@ -14,12 +14,7 @@ export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 /** Height of the sticky letter header, in design units. */
 const HEADER_HEIGHT = 36;
 /** Rows drawn beyond each edge of the view, so a quick scroll meets drawn rows. */
-export const OVERSCAN_ROWS = 8;
-/**
- * Rows beyond the view in the frame of a letter move, which must fit in one
- * frame: the others follow once it is painted.
- */
-export const JUMP_OVERSCAN_ROWS = 1;
+export const OVERSCAN_ROWS = 4;
 
 export interface IndexedItem {
   tagIndex: string;
@@ -30,7 +25,6 @@ export interface IndexedListProps<T extends IndexedItem> {
   /** Row height in design units. */
   rowHeight: number;
   renderRow: (item: T, index: number) => ReactNode;
-  rowKey: (item: T, index: number) => string;
   testId?: string;
 }
 
@@ -53,24 +47,41 @@ export function firstIndexByTag(items: readonly IndexedItem[]): Map<string, numb
   return m;
 }
 
-export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, rowKey, testId }: IndexedListProps<T>) {
+interface RowProps<T extends IndexedItem> {
+  item: T;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps<IndexedItem>) {
+  return (
+    <div className="indexed-list-row" data-tag={item.tagIndex} style={{ height: w(rowHeight) }}>
+      {renderRow(item, index)}
+    </div>
+  );
+}) as <T extends IndexedItem>(props: RowProps<T>) => ReactNode;
+
+export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, testId }: IndexedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [topIndex, setTopIndex] = useState(0);
-  const [overscan, setOverscan] = useState(OVERSCAN_ROWS);
   const [touched, setTouched] = useState<string | null>(null);
-  // Rows the view holds (a whole design screen until measured).
+  // Rows the view holds: at least a whole design screen.
   const [viewRows, setViewRows] = useState(() => Math.ceil(DESIGN_HEIGHT / rowHeight) + 1);
   const first = useMemo(() => firstIndexByTag(items), [items]);
   const rowPx = () => rowHeight * (scroller.current ? designUnitPx(scroller.current) : 1);
 
-  useLayoutEffect(() => {
+  // Measured once laid out (a resize observer's first call comes after the
+  // first layout, so opening the list forces none); a view taller than the
+  // design screen draws more rows, a shorter one keeps the few extra.
+  useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    const measure = () => setViewRows(Math.max(1, Math.ceil(el.clientHeight / rowPx()) + 1));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => {
+      const rows = Math.ceil(el.clientHeight / rowPx()) + 1;
+      setViewRows((v) => Math.max(v, rows));
+    });
     o.observe(el);
     return () => o.disconnect();
     // the row height is the list's own for its lifetime
@@ -94,16 +105,8 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
       if (i === undefined || !el) return;
       el.scrollTop = i * rowPx();
       setTopIndex(i);
-      setOverscan(JUMP_OVERSCAN_ROWS);
     });
   };
-
-  // After a letter move is drawn, the rows around it, in a render of their own.
-  useEffect(() => {
-    if (overscan === OVERSCAN_ROWS) return;
-    const id = requestAnimationFrame(() => startTransition(() => setOverscan(OVERSCAN_ROWS)));
-    return () => cancelAnimationFrame(id);
-  }, [overscan, topIndex]);
 
   const letterAt = (e: PointerEvent) => {
     const b = bar.current?.getBoundingClientRect();
@@ -112,21 +115,14 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
   };
 
-  // A row's element depends on its item only: it is built once, the first
-  // time the row comes into view, so a scroll or a letter move builds only the
-  // rows entering the window and React passes over the others.
-  const rowElements = useMemo<ReactNode[]>(() => [], [items, rowHeight, renderRow, rowKey]);
-  const rowElement = (i: number): ReactNode => {
-    const it = items[i];
-    return (rowElements[i] ??= (
-      <div key={rowKey(it, i)} className="indexed-list-row" data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
-        {renderRow(it, i)}
-      </div>
-    ));
-  };
-  const [start, end] = rowWindow(topIndex, viewRows, items.length, overscan);
+  // The window's rows are a fixed set of slots, each keeping its elements:
+  // a row leaving the window lends its slot to the one entering, so a scroll
+  // or a letter move changes rows' texts instead of building rows, and a row
+  // that stays in the window is not drawn again.
+  const slots = viewRows + 2 * OVERSCAN_ROWS;
+  const [start, end] = rowWindow(topIndex, viewRows, items.length);
   const drawn: ReactNode[] = [];
-  for (let i = start; i < end; i++) drawn.push(rowElement(i));
+  for (let i = start; i < end; i++) drawn.push(<Row key={i % slots} item={items[i]} index={i} rowHeight={rowHeight} renderRow={renderRow} />);
   const header = items[topIndex]?.tagIndex ?? '';
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -14,8 +14,6 @@ import './zone_code_picker_page.css';
 
 const ROW = 46;
 
-const zoneKey = (z: ZoneCode): string => z.short;
-
 /** Countries and regions by index letter; a tap closes with name + "+" + dial code. */
 export function ZoneCodePickerPage({ entry }: EntryProps) {
   const tr = useTr();
@@ -53,7 +51,6 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
         testId="zone-list"
         items={zoneCodes}
         rowHeight={ROW}
-        rowKey={zoneKey}
         renderRow={renderRow}
       />
     </div>
