@@ -29,6 +29,7 @@ test('the demo account signs in by phone through the agreement to the device tab
   await login.getByTestId('login_account').fill('13800138000');
   await login.getByTestId('login_pwd').fill('brelix123');
   await login.getByTestId('country-button').click();
+  await routePage(page, 'ZoneCodePickerPage').locator('[data-letter="C"]').click();
   await routePage(page, 'ZoneCodePickerPage').getByText('Chinese Mainland').click();
   await expect(login.getByTestId('country-button')).toHaveText('Chinese Mainland ▼ +86');
   await login.getByTestId('login_login').click();
@@ -128,6 +129,7 @@ test('code login by phone: code from the cloud, the countdown, signed in', async
   const code = routePage(page, 'RegisterRoute');
   await expect(code.getByTestId('country-button')).toHaveText('US ▼ +1');
   await code.getByTestId('country-button').click();
+  await routePage(page, 'ZoneCodePickerPage').locator('[data-letter="C"]').click();
   await routePage(page, 'ZoneCodePickerPage').getByText('Chinese Mainland').click();
   await code.getByTestId('register_account').fill('13800138000');
   await code.getByTestId('code-button').click();
@@ -214,15 +216,18 @@ test.describe('the dial-code picker', () => {
     const list = picker.getByTestId('zone-list');
     await expect(list.locator('[data-tag="A"]').first()).toBeVisible();
     await expect(list.getByTestId('indexed-list-header')).toHaveText('A');
-    // 日本 is "ri ben": under R, with the other R names.
-    await expect(list.locator('[data-tag="R"]').filter({ hasText: '日本' })).toHaveCount(1);
-    await expect(list.locator('[data-tag="Z"]').filter({ hasText: '中国大陆' })).toHaveCount(1);
+    // Only the rows near the view are drawn, not all 232.
+    expect(await list.getByTestId('zone-row').count()).toBeLessThan(60);
     await list.locator('[data-letter="R"]').click();
     await expect(list.getByTestId('indexed-list-header')).toHaveText('R');
+    // 日本 is "ri ben": under R, with the other R names.
+    await expect(list.locator('[data-tag="R"]').filter({ hasText: '日本' })).toHaveCount(1);
     // The letter's first row shows whole, below the header.
     const header = (await list.getByTestId('indexed-list-header').boundingBox())!;
     const first = (await list.locator('[data-tag="R"]').first().boundingBox())!;
     expect(Math.abs(first.y - (header.y + header.height))).toBeLessThan(1.5);
+    await list.locator('[data-letter="Z"]').click();
+    await expect(list.locator('[data-tag="Z"]').filter({ hasText: '中国大陆' })).toBeVisible();
     // Back without a pick keeps the country.
     await picker.getByRole('button', { name: '返回' }).click({ timeout: 5000 });
     await expect(login.getByTestId('country-button')).toHaveText('中国大陆 ▼ +86');
@@ -232,7 +237,9 @@ test.describe('the dial-code picker', () => {
     const code = routePage(page, 'RegisterRoute');
     await code.getByTestId('register_account').fill('9012345678');
     await code.getByTestId('country-button').click();
-    await routePage(page, 'ZoneCodePickerPage').getByTestId('zone-row').filter({ hasText: '日本' }).click();
+    const again = routePage(page, 'ZoneCodePickerPage');
+    await again.locator('[data-letter="R"]').click();
+    await again.getByTestId('zone-row').filter({ hasText: '日本' }).click();
     await expect(code.getByTestId('country-button')).toHaveText('日本 ▼ +81');
     await expect(code.getByTestId('register_account')).toHaveValue('9012345678');
     const since = await lastSeq();
@@ -245,6 +252,7 @@ test.describe('the dial-code picker', () => {
     const login = await loginPage(page, { language: 'ja' });
     await login.getByTestId('country-button').click();
     const list = routePage(page, 'ZoneCodePickerPage').getByTestId('zone-list');
+    await list.locator('[data-letter="J"]').click();
     await expect(list.locator('[data-tag="J"]').filter({ hasText: 'Japan' })).toHaveCount(1);
     await expect(list.getByText('日本')).toHaveCount(0);
     await list.getByTestId('zone-row').filter({ hasText: 'Japan' }).click();

@@ -2,6 +2,7 @@ import { errorText } from './error_text';
 import { Component, Suspense, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { navigator, type Entry } from './navigator';
 import { log } from './log';
+import { ShownScope } from './shown';
 import { canReloadView, lookupFailedView, lookupView, reloadView } from './view_registry';
 
 /**
@@ -104,7 +105,9 @@ function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; i
         aria-hidden={hidden || undefined}
         style={hidden ? { visibility: 'hidden' } : undefined}
       >
-        <Suspense fallback={null}>{body}</Suspense>
+        <ShownScope shown={!hidden}>
+          <Suspense fallback={null}>{body}</Suspense>
+        </ShownScope>
       </div>
     );
   }

@@ -1,17 +1,21 @@
 // A list grouped by index letter with a sticky header and a letter bar, as
 // the dial-code picker shows it. Rows have one fixed height, so the header's
-// letter and a letter's scroll position come from arithmetic, not from
-// measuring the DOM.
-import { useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+// letter, a letter's scroll position and the rows in view come from
+// arithmetic, not from measuring the DOM: only the rows in view and a few on
+// each side are drawn, below a spacer as tall as the rows above them.
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
-import { w } from '../app/units';
+import { DESIGN_HEIGHT, w } from '../app/units';
 import { useTr } from './use_tr';
+import './indexed_list.css';
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
 
 /** Height of the sticky letter header, in design units. */
 const HEADER_HEIGHT = 36;
+/** Rows drawn beyond each edge of the view, so a quick scroll meets drawn rows. */
+export const OVERSCAN_ROWS = 4;
 
 export interface IndexedItem {
   tagIndex: string;
@@ -22,8 +26,17 @@ export interface IndexedListProps<T extends IndexedItem> {
   /** Row height in design units. */
   rowHeight: number;
   renderRow: (item: T, index: number) => ReactNode;
-  rowKey: (item: T, index: number) => string;
   testId?: string;
+}
+
+/**
+ * The rows to draw, [start, end): those in a view of `viewRows` rows whose
+ * top row is `top` and `overscan` more on each side. Near the end the view
+ * cannot scroll as far as `top`, so the window keeps the last rows.
+ */
+export function rowWindow(top: number, viewRows: number, count: number, overscan = OVERSCAN_ROWS): [number, number] {
+  const first = Math.max(0, Math.min(top, count - viewRows));
+  return [Math.max(0, first - overscan), Math.min(count, first + viewRows + overscan)];
 }
 
 /** Index of the first item of each tag. */
@@ -35,19 +48,52 @@ export function firstIndexByTag(items: readonly IndexedItem[]): Map<string, numb
   return m;
 }
 
-export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, rowKey, testId }: IndexedListProps<T>) {
+interface RowProps<T extends IndexedItem> {
+  item: T;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps<IndexedItem>) {
+  return (
+    <div className="indexed-list-row" data-tag={item.tagIndex} style={{ height: w(rowHeight) }}>
+      {renderRow(item, index)}
+    </div>
+  );
+}) as <T extends IndexedItem>(props: RowProps<T>) => ReactNode;
+
+export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, testId }: IndexedListProps<T>) {
   const tr = useTr();
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [topIndex, setTopIndex] = useState(0);
   const [touched, setTouched] = useState<string | null>(null);
+  // Rows the view holds: at least a whole design screen.
+  const [viewRows, setViewRows] = useState(() => Math.ceil(DESIGN_HEIGHT / rowHeight) + 1);
   const first = useMemo(() => firstIndexByTag(items), [items]);
   const rowPx = () => rowHeight * (scroller.current ? designUnitPx(scroller.current) : 1);
+
+  // Measured once laid out (a resize observer's first call comes after the
+  // first layout, so opening the list forces none); a view taller than the
+  // design screen draws more rows, a shorter one keeps the few extra.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const o = new ResizeObserver(() => {
+      const rows = Math.ceil(el.clientHeight / rowPx()) + 1;
+      setViewRows((v) => Math.max(v, rows));
+    });
+    o.observe(el);
+    return () => o.disconnect();
+    // the row height is the list's own for its lifetime
+  }, []);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const i = Math.min(items.length - 1, Math.max(0, Math.floor(el.scrollTop / rowPx())));
+    // half a pixel of slack: a scroll set to a row's top may read back a hair short of it
+    const i = Math.min(items.length - 1, Math.max(0, Math.floor((el.scrollTop + 0.5) / rowPx())));
     if (i !== topIndex) setTopIndex(i);
   };
 
@@ -71,17 +117,14 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
   };
 
-  // The rows depend on the items only: a letter move or a scroll redraws the
-  // header, the bar and the bubble, never the whole list.
-  const rowElements = useMemo(
-    () =>
-      items.map((it, i) => (
-        <div key={rowKey(it, i)} data-tag={it.tagIndex} style={{ height: w(rowHeight) }}>
-          {renderRow(it, i)}
-        </div>
-      )),
-    [items, rowHeight, renderRow, rowKey],
-  );
+  // The window's rows are a fixed set of slots, each keeping its elements:
+  // a row leaving the window lends its slot to the one entering, so a scroll
+  // or a letter move changes rows' texts instead of building rows, and a row
+  // that stays in the window is not drawn again.
+  const slots = viewRows + 2 * OVERSCAN_ROWS;
+  const [start, end] = rowWindow(topIndex, viewRows, items.length);
+  const drawn: ReactNode[] = [];
+  for (let i = start; i < end; i++) drawn.push(<Row key={i % slots} item={items[i]} index={i} rowHeight={rowHeight} renderRow={renderRow} />);
   const header = items[topIndex]?.tagIndex ?? '';
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -94,7 +137,10 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
         onScroll={onScroll}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: items.length > 0 ? w(HEADER_HEIGHT) : 0, boxSizing: 'border-box' }}
       >
-        {rowElements}
+        <div style={{ height: w(rowHeight * items.length) }}>
+          <div style={{ height: w(rowHeight * start) }} />
+          {drawn}
+        </div>
       </div>
       {items.length > 0 && (
         <div
@@ -112,6 +158,8 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             alignItems: 'center',
             paddingLeft: w(24),
             pointerEvents: 'none',
+            // its own layer: a new letter repaints the header, not the list under it
+            willChange: 'transform',
           }}
         >
           {header}
@@ -169,6 +217,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             alignItems: 'center',
             justifyContent: 'center',
             pointerEvents: 'none',
+            willChange: 'transform', // its own layer, as the header
           }}
         >
           {touched}

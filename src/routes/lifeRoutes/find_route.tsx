@@ -1,7 +1,7 @@
 // The Find tab: the brand header, the Articles and Videos labels, and the list
 // of the selected one. Built with the home shell and kept while it lives; the
 // shell asks the controller for fresh articles 300 ms after the tab is shown.
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ArticleEntry } from '../../ctrl/find/article_entry';
 import { usePageController } from '../../app/use_controller';
@@ -18,9 +18,13 @@ export function brandText(language: string | null): string {
   return language !== null && CHINESE.has(language) ? '柏睿克' : 'BRELIX';
 }
 
-function Entry({ e, oneLine, onOpen }: { e: ArticleEntry; oneLine: boolean; onOpen: () => void }) {
+/**
+ * One entry. Its props stay the same while the list scrolls, so a scroll draws
+ * only the entries that come into the window, never the ones already there.
+ */
+const Entry = memo(function Entry({ e, oneLine, onOpen }: { e: ArticleEntry; oneLine: boolean; onOpen: (id: string) => void }) {
   return (
-    <div className="find-entry" data-testid="find-entry" data-id={e.id} role="button" tabIndex={0} onClick={onOpen}>
+    <div className="find-entry" data-testid="find-entry" data-id={e.id} role="button" tabIndex={0} onClick={() => onOpen(e.id)}>
       <div className="find-date" data-testid="find-date">
         {e.date ?? ''}
       </div>
@@ -32,17 +36,25 @@ function Entry({ e, oneLine, onOpen }: { e: ArticleEntry; oneLine: boolean; onOp
       </div>
     </div>
   );
-}
+});
 
 /** One design unit in pixels of the list (the phone frame's width is 375 units). */
 const unitOf = (el: HTMLElement | null): number => (el && el.clientWidth > 0 ? el.clientWidth / 375 : 1);
 
+/** Where the virtualizer puts an entry: it writes the entry's `transform` itself. */
+const SLOT_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
 /**
  * A list draws only the entries near its visible part (a list of hundreds
  * scrolls as smoothly as a short one); each entry is measured once drawn.
+ * A scroll moves the entries without React: the virtualizer writes their
+ * positions and the list's height to the DOM, and the list renders only when
+ * the range of entries changes. The end of a scroll is the browser's
+ * `scrollend` (where it has one) rather than a timer set again per event.
  */
 function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; category: number; oneLine: boolean; onOpen: (id: string) => void }) {
   const parent = useRef<HTMLDivElement>(null);
+  const keyOf = useCallback((i: number) => `${list[i]?.id ?? ''}-${i}`, [list]);
   const v = useVirtualizer({
     count: list.length,
     getScrollElement: () => parent.current,
@@ -50,24 +62,18 @@ function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; 
     paddingEnd: unitOf(parent.current) * 100,
     overscan: 3,
     useFlushSync: false, // React 19 batches the scroll updates itself
-    getItemKey: (i) => `${list[i]?.id ?? ''}-${i}`,
+    directDomUpdates: true,
+    useScrollendEvent: true,
+    getItemKey: keyOf,
   });
   return (
     <div ref={parent} className="find-list" data-testid="find-list" data-category={category} data-count={list.length}>
-      <div style={{ height: v.getTotalSize(), position: 'relative', width: '100%' }}>
-        {v.getVirtualItems().map((item) => {
-          const e = list[item.index];
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={v.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-            >
-              <Entry e={e} oneLine={oneLine} onOpen={() => onOpen(e.id)} />
-            </div>
-          );
-        })}
+      <div ref={v.containerRef} style={{ position: 'relative', width: '100%' }}>
+        {v.getVirtualItems().map((item) => (
+          <div key={item.key} data-index={item.index} ref={v.measureElement} style={SLOT_STYLE}>
+            <Entry e={list[item.index]} oneLine={oneLine} onOpen={onOpen} />
+          </div>
+        ))}
       </div>
     </div>
   );
@@ -79,6 +85,7 @@ export function FindRoute() {
   const tabs = [tr('Messages'), tr('video')];
   const index = c.findTabIndex;
   const list = index === 0 ? c.articles : c.videos;
+  const open = useCallback((id: string) => c.openEntry(id), [c]);
   return (
     <div className="find-route" data-testid="find-tab">
       <div className="find-header">
@@ -94,7 +101,7 @@ export function FindRoute() {
           </button>
         ))}
       </div>
-      <EntryList key={index} list={list} category={index === 0 ? 1 : 4} oneLine={index === 1} onOpen={(id) => c.openEntry(id)} />
+      <EntryList key={index} list={list} category={index === 0 ? 1 : 4} oneLine={index === 1} onOpen={open} />
     </div>
   );
 }

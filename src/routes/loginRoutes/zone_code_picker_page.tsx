@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { EntryProps } from '../../app/view_registry';
 import { navigator } from '../../app/navigator';
 import { w } from '../../app/units';
@@ -10,6 +10,7 @@ import { ZoneCodeService } from '../../model/zone_code_service';
 import { IndexedList } from '../../widgets/indexed_list';
 import { useTr } from '../../widgets/use_tr';
 import { BackArrow } from './form_parts';
+import './zone_code_picker_page.css';
 
 const ROW = 46;
 
@@ -27,6 +28,16 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
       live = false;
     };
   }, [languageCode]);
+  // The same functions across renders: the list keeps the rows it built.
+  const renderRow = useCallback(
+    (z: ZoneCode) => (
+      <button type="button" className="zone-row" data-testid="zone-row" onClick={() => navigator.close(entry, z.result(languageCode))}>
+        <span className="zone-row-name">{z.displayName(languageCode)}</span>
+        <span>{`+${z.tel}`}</span>
+      </button>
+    ),
+    [entry, languageCode],
+  );
   return (
     <div className="zone-code-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Style.pageBackground }}>
       <div style={{ position: 'relative', height: w(80), flex: 'none' }}>
@@ -40,32 +51,7 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
         testId="zone-list"
         items={zoneCodes}
         rowHeight={ROW}
-        rowKey={(z) => z.short}
-        renderRow={(z) => (
-          <button
-            type="button"
-            data-testid="zone-row"
-            onClick={() => navigator.close(entry, z.result(languageCode))}
-            style={{
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              padding: `0 ${w(36)} 0 ${w(24)}`,
-              border: 0,
-              borderBottom: '0.5px solid #3a3a3a',
-              background: 'none',
-              color: Style.textStyleColor,
-              fontSize: w(15),
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-              boxSizing: 'border-box',
-            }}
-          >
-            <span style={{ flex: 1, textAlign: 'left' }}>{z.displayName(languageCode)}</span>
-            <span>{`+${z.tel}`}</span>
-          </button>
-        )}
+        renderRow={renderRow}
       />
     </div>
   );

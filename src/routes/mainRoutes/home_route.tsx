@@ -3,6 +3,7 @@
 // controller); only the selected one shows. The back button and the login
 // expiry are handled by the shell's state (home_shell_state.ts).
 import type { EntryProps } from '../../app/view_registry';
+import { ShownScope } from '../../app/shown';
 import { usePageController } from '../../app/use_controller';
 import { img } from '../../common/params/images';
 import { FindRoute } from '../lifeRoutes/find_route';
@@ -28,7 +29,7 @@ export function MyHomePage(_props: EntryProps) {
       <div className="home-tabs">
         {pages.map((p, i) => (
           <div key={i} className="home-tab" aria-hidden={i !== current || undefined}>
-            {p}
+            <ShownScope shown={i === current}>{p}</ShownScope>
           </div>
         ))}
       </div>

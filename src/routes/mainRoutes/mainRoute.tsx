@@ -21,12 +21,14 @@ import {
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { after, cancel, every, type TimerId } from '../../app/clock';
+import { useShownScope } from '../../app/shown';
 import { usePageController } from '../../app/use_controller';
 import { useLongPress } from '../../widgets/use_long_press';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { prepareDeviceSide } from '../../ctrl/device/device_startup';
+import { offAppLifecycle, onAppLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { MainDeviceController } from '../../ctrl/device/main_device_controller';
 import type { DeviceInfo } from '../../model/device';
 import { RightTopCircle } from '../../widgets/right_top_circle';
@@ -49,14 +51,46 @@ const keyOf = (e: DeviceInfo): string => {
   return k;
 };
 
-function BannerCarousel({ images, onSelect }: { images: readonly string[]; onSelect: (index: number) => void }) {
+/** False while the app is in the background (on the phone) or its browser tab is hidden. */
+function useAppInFront(): boolean {
+  const [inFront, setInFront] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const l = (state: AppLifecycleState) => setInFront(state === 'resumed');
+    onAppLifecycle(l);
+    return () => offAppLifecycle(l);
+  }, []);
+  return inFront;
+}
+
+/**
+ * The product banner. It turns by itself only while it is seen: under a
+ * covering page, in a tab not selected or with the app in the background its
+ * timer is off, and it starts a full interval again when it shows.
+ */
+export function BannerCarousel({ images, onSelect }: { images: readonly string[]; onSelect: (index: number) => void }) {
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, duration: 22 });
   const [selected, setSelected] = useState(0);
   const onSelectRef = useRef(onSelect);
   onSelectRef.current = onSelect;
+  const inScope = useShownScope();
+  const inFront = useAppInFront();
+  const shown = inScope && inFront;
 
   useEffect(() => {
     if (!emblaApi) return;
+    const select = () => {
+      const i = emblaApi.selectedScrollSnap();
+      setSelected(i);
+      onSelectRef.current(i);
+    };
+    emblaApi.on('select', select);
+    return () => {
+      emblaApi.off('select', select);
+    };
+  }, [emblaApi]);
+
+  useEffect(() => {
+    if (!emblaApi || !shown) return;
     let dragging = false;
     let timer: TimerId | null = null;
     const restart = () => {
@@ -65,11 +99,6 @@ function BannerCarousel({ images, onSelect }: { images: readonly string[]; onSel
         if (!dragging) emblaApi.scrollNext();
       });
     };
-    const select = () => {
-      const i = emblaApi.selectedScrollSnap();
-      setSelected(i);
-      onSelectRef.current(i);
-    };
     const down = () => {
       dragging = true;
     };
@@ -77,17 +106,15 @@ function BannerCarousel({ images, onSelect }: { images: readonly string[]; onSel
       dragging = false;
       restart();
     };
-    emblaApi.on('select', select);
     emblaApi.on('pointerDown', down);
     emblaApi.on('pointerUp', up);
     restart();
     return () => {
       cancel(timer);
-      emblaApi.off('select', select);
       emblaApi.off('pointerDown', down);
       emblaApi.off('pointerUp', up);
     };
-  }, [emblaApi]);
+  }, [emblaApi, shown]);
 
   return (
     <div className="mr-carousel" data-testid="banner" data-index={selected}>
