@@ -6,8 +6,9 @@ export function dataViewToBytes(v: DataView): Uint8Array {
   return new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice();
 }
 
+/** A DataView over a copy of the bytes (the caller may reuse its buffer). */
 export function bytesToDataView(bytes: ArrayLike<number>): DataView {
-  const copy = Uint8Array.from(bytes);
+  const copy = bytes instanceof Uint8Array ? bytes.slice() : Uint8Array.from(bytes);
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
 }
 
