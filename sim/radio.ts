@@ -484,6 +484,7 @@ export class SimRadio implements BlePlatform {
       return Promise.reject(new Error(`value of ${value.length} bytes is longer than MTU ${link.mtu} - 3`));
     }
     const device = link.device!;
+    // the bytes as they are now: the app may reuse its buffer once the call returns
     const bytes = Array.from(value);
     const name: SimCharacteristic = withResponse ? 'ff02' : 'ff04';
     const cost = withResponse
@@ -510,8 +511,10 @@ export class SimRadio implements BlePlatform {
   private deliver(device: SimDevice, bytes: number[]): boolean {
     const link = this.linkOf(device);
     if (!link || !link.notify || this.adapter !== 'ready') return false;
-    const value = Uint8Array.from(bytes.slice(0, link.mtu - 3));
-    this.linkTimer(link, this.timing.notifyLatencyMs, () => link.notify?.(value.slice()));
+    // one copy, taken now: what the device sends later does not change what is on the air
+    const value = new Uint8Array(Math.min(bytes.length, link.mtu - 3));
+    for (let i = 0; i < value.length; i++) value[i] = bytes[i];
+    this.linkTimer(link, this.timing.notifyLatencyMs, () => link.notify?.(value));
     return true;
   }
 }
