@@ -13,7 +13,7 @@ import type {
   Unsubscribe,
 } from '../src/platform/ble/ble_platform';
 import { BleUuid } from '../src/platform/ble/ble_platform';
-import { parseUuid, rawManufacturerData } from '../src/platform/ble/conversions';
+import { byteList, parseUuid, rawManufacturerData } from '../src/platform/ble/conversions';
 import type { SimCharacteristic, SimDevice, SimRadioPort } from './device';
 
 export interface SimTiming {
@@ -90,6 +90,14 @@ const U = {
   info: parseUuid(BleUuid.deviceInfo),
   version: parseUuid(BleUuid.softVersion),
 };
+
+/** The UUID texts the app passes are few and the same on every write: each is read once. */
+const readUuids = new Map<string, string>();
+function uuidOf(text: string): string {
+  let u = readUuids.get(text);
+  if (u === undefined) readUuids.set(text, (u = parseUuid(text)));
+  return u;
+}
 
 export class SimRadio implements BlePlatform {
   readonly kind = 'sim' as const;
@@ -475,8 +483,8 @@ export class SimRadio implements BlePlatform {
   private writeOp(id: string, service: string, characteristic: string, value: Uint8Array, withResponse: boolean): Promise<void> {
     const link = this.connectedLink(id);
     if (!link) return Promise.reject(new Error('not connected'));
-    const char = parseUuid(characteristic);
-    if (parseUuid(service) !== U.service) return Promise.reject(new Error('unknown service'));
+    const char = uuidOf(characteristic);
+    if (uuidOf(service) !== U.service) return Promise.reject(new Error('unknown service'));
     // FF02 takes writes with response only, FF04 writes without response only.
     const expected = withResponse ? U.ota : U.control;
     if (char !== expected) return Promise.reject(new Error(`characteristic does not support this write`));
@@ -485,7 +493,7 @@ export class SimRadio implements BlePlatform {
     }
     const device = link.device!;
     // the bytes as they are now: the app may reuse its buffer once the call returns
-    const bytes = Array.from(value);
+    const bytes = byteList(value);
     const name: SimCharacteristic = withResponse ? 'ff02' : 'ff04';
     const cost = withResponse
       ? this.timing.writeRoundTripMs

@@ -11,7 +11,7 @@ import { log } from '../../app/log';
 import { getBlePlatform } from '../../platform/ble';
 import type { AdapterState, BleConnectionHandle, BlePlatform, BleScanResult, ConnectionState } from '../../platform/ble/ble_platform';
 import { BleUuid } from '../../platform/ble/ble_platform';
-import { parseUuid, toHex } from '../../platform/ble/conversions';
+import { byteList, parseUuid, toHex } from '../../platform/ble/conversions';
 import { UnavailableBle } from '../../platform/ble/unavailable_ble';
 import { scanRecognises, TYPE_CODE_OF_ADVERTISED, UNKNOWN_TYPE_CODE } from '../params/device_families';
 
@@ -401,7 +401,7 @@ export class BleController {
         const c = data.characteristicStatus;
         data.statusSubscription = p
           .startNotifications(id, c.serviceId, c.characteristicId, (v) => {
-            if (this.connections.get(id) === data) this.receiveListeners.emit(id, Array.from(v));
+            if (this.connections.get(id) === data) this.receiveListeners.emit(id, byteList(v));
           })
           .catch((e: unknown) => log('ble: status notifications failed ', errorText(e)));
         break;
