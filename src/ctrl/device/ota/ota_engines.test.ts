@@ -7,7 +7,7 @@ import { crc32Hex } from '../../../common/crc32';
 import { g, onEventBleOtaEnd, onEventBleOtaProgress, resetGlobals } from '../../../common/global_functions';
 import { fanOtaTransfer, FAN_ACK_TIMEOUT_MS, FAN_MAX_RESENDS } from './fan_ota_transfer';
 import type { FirmwareImage } from './firmware_image';
-import { activeOtaRun, resetOtaEngines, type OtaEnd, type OtaRun } from './ota_engine';
+import { activeOtaRun, OTA_LOG_EVERY_BLOCKS, resetOtaEngines, type OtaEnd, type OtaRun } from './ota_engine';
 import { ERASE_WAIT_MS, otaTransfer, OTA_WRITE_TIMEOUT_MS, UPGRADE_WAIT_MS } from './ota_transfer';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -342,7 +342,7 @@ describe.each<Engine>(['A', 'B'])('engine %s over a long transfer', (engine) => 
     expect(ours).toEqual([
       expect.stringMatching(new RegExp(`^start .+ ${length} bytes, ${blocks} blocks$`)),
       engine === 'A' ? 'erased' : 'ready',
-      `256/${blocks} blocks`,
+      `${OTA_LOG_EVERY_BLOCKS}/${blocks} blocks`,
       `${blocks} blocks sent`,
       `end success, ${blocks}/${blocks} blocks`,
     ]);
