@@ -16,16 +16,16 @@ export function simKey(): number[] {
   return (key ??= keyBytes(settings.vxKey1Hex));
 }
 
-export function crc16ArcBitwise(bytes: ArrayLike<number>): number {
-  let reg = 0;
-  for (let i = 0; i < bytes.length; i++) {
+/** CRC-16/ARC over bytes[from, end), going on from `reg`. */
+export function crc16ArcBitwise(bytes: ArrayLike<number>, reg = 0, from = 0, end = bytes.length): number {
+  for (let i = from; i < end; i++) {
     reg ^= bytes[i] & 0xff;
     for (let k = 0; k < 8; k++) reg = reg & 1 ? (reg >>> 1) ^ 0xa001 : reg >>> 1;
   }
   return reg;
 }
 
-/** Checksum of the protected bytes followed by the key. */
-export function simFrameChecksum(protectedBytes: ArrayLike<number>): number {
-  return crc16ArcBitwise([...Array.from(protectedBytes), ...simKey()]);
+/** Checksum of the protected bytes (from `from` on) followed by the key, without copying them. */
+export function simFrameChecksum(protectedBytes: ArrayLike<number>, from = 0): number {
+  return crc16ArcBitwise(simKey(), crc16ArcBitwise(protectedBytes, 0, from));
 }

@@ -13,7 +13,7 @@ import type {
   Unsubscribe,
 } from '../src/platform/ble/ble_platform';
 import { BleUuid } from '../src/platform/ble/ble_platform';
-import { parseUuid, rawManufacturerData } from '../src/platform/ble/conversions';
+import { byteList, parseUuid, rawManufacturerData } from '../src/platform/ble/conversions';
 import type { SimCharacteristic, SimDevice, SimRadioPort } from './device';
 
 export interface SimTiming {
@@ -90,6 +90,14 @@ const U = {
   info: parseUuid(BleUuid.deviceInfo),
   version: parseUuid(BleUuid.softVersion),
 };
+
+/** The UUID texts the app passes are few and the same on every write: each is read once. */
+const readUuids = new Map<string, string>();
+function uuidOf(text: string): string {
+  let u = readUuids.get(text);
+  if (u === undefined) readUuids.set(text, (u = parseUuid(text)));
+  return u;
+}
 
 export class SimRadio implements BlePlatform {
   readonly kind = 'sim' as const;
@@ -475,8 +483,8 @@ export class SimRadio implements BlePlatform {
   private writeOp(id: string, service: string, characteristic: string, value: Uint8Array, withResponse: boolean): Promise<void> {
     const link = this.connectedLink(id);
     if (!link) return Promise.reject(new Error('not connected'));
-    const char = parseUuid(characteristic);
-    if (parseUuid(service) !== U.service) return Promise.reject(new Error('unknown service'));
+    const char = uuidOf(characteristic);
+    if (uuidOf(service) !== U.service) return Promise.reject(new Error('unknown service'));
     // FF02 takes writes with response only, FF04 writes without response only.
     const expected = withResponse ? U.ota : U.control;
     if (char !== expected) return Promise.reject(new Error(`characteristic does not support this write`));
@@ -484,7 +492,8 @@ export class SimRadio implements BlePlatform {
       return Promise.reject(new Error(`value of ${value.length} bytes is longer than MTU ${link.mtu} - 3`));
     }
     const device = link.device!;
-    const bytes = Array.from(value);
+    // the bytes as they are now: the app may reuse its buffer once the call returns
+    const bytes = byteList(value);
     const name: SimCharacteristic = withResponse ? 'ff02' : 'ff04';
     const cost = withResponse
       ? this.timing.writeRoundTripMs
@@ -510,8 +519,10 @@ export class SimRadio implements BlePlatform {
   private deliver(device: SimDevice, bytes: number[]): boolean {
     const link = this.linkOf(device);
     if (!link || !link.notify || this.adapter !== 'ready') return false;
-    const value = Uint8Array.from(bytes.slice(0, link.mtu - 3));
-    this.linkTimer(link, this.timing.notifyLatencyMs, () => link.notify?.(value.slice()));
+    // one copy, taken now: what the device sends later does not change what is on the air
+    const value = new Uint8Array(Math.min(bytes.length, link.mtu - 3));
+    for (let i = 0; i < value.length; i++) value[i] = bytes[i];
+    this.linkTimer(link, this.timing.notifyLatencyMs, () => link.notify?.(value));
     return true;
   }
 }

@@ -99,7 +99,7 @@ export interface SimFirmwareStatus {
 
 const u32le = (b: ArrayLike<number>, at: number): number => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 const checksumOk = (bytes: number[], from: number): boolean => {
-  const c = simFrameChecksum(bytes.slice(from));
+  const c = simFrameChecksum(bytes, from);
   return bytes[2] === (c & 0xff) && bytes[3] === c >> 8;
 };
 
@@ -176,7 +176,7 @@ export class SimFirmware {
     const slow = this.faults.answerDelayMs > 0 ? { delayMs: this.faults.answerDelayMs } : {};
     const reject: SimWriteVerdict = { ...slow, reject: true };
     if (b.length === 20 && b[0] === 0x01 && b[1] === 0xff) {
-      if (!checksumOk(b, 4) || b.slice(4).some((x) => x !== 0)) return reject;
+      if (!checksumOk(b, 4) || b.some((x, i) => i >= 4 && x !== 0)) return reject;
       this.erase('A');
       return slow;
     }
@@ -186,7 +186,7 @@ export class SimFirmware {
     }
     const index = b[0] | (b[1] << 8);
     if (b.length < 5 || b.length > 4 + BLOCK || index % 8 !== 0 || !checksumOk(b, 4)) return reject;
-    return this.takeBlock(index, b.slice(4)) ? slow : reject;
+    return this.takeBlock(index, b, 4) ? slow : reject;
   }
 
   private upgradeA(length: number, crc: number, slow: SimWriteVerdict): SimWriteVerdict {
@@ -261,7 +261,7 @@ export class SimFirmware {
     const index = b[6] | (b[7] << 8);
     if (b.length > 8 + BLOCK || b.length < 9 || index % 8 !== 0) return true;
     if (this.faults.rejectBlock !== null && index / 8 === this.faults.rejectBlock) return { reject: true };
-    if (!this.takeBlock(index, b.slice(8))) return true;
+    if (!this.takeBlock(index, b, 8)) return true;
     const k = index / 8;
     if (this.faults.loseAckBlock === k && this.lostAcks < this.faults.loseAckCount) {
       this.lostAcks++;
@@ -296,22 +296,23 @@ export class SimFirmware {
     this.status.erases++;
   }
 
-  /** Stores one block; false when the device does not take it. */
-  private takeBlock(index: number, data: number[]): boolean {
+  /** Stores one block, the frame's bytes from `from` on; false when the device does not take it. */
+  private takeBlock(index: number, frame: number[], from: number): boolean {
     const k = index / 8;
     if (this.status.state !== 'erased' && this.status.state !== 'receiving') return false;
     if (this.faults.rejectBlock === k && this.status.transfer === 'A') return false;
     const offset = index * 16;
-    if (offset + data.length > SIM_MAX_IMAGE) return false;
-    if (offset + data.length > this.buffer.length) {
-      const grown = new Uint8Array(Math.min(SIM_MAX_IMAGE, Math.max(offset + data.length, this.buffer.length * 2, 4096)));
+    const n = frame.length - from;
+    if (offset + n > SIM_MAX_IMAGE) return false;
+    if (offset + n > this.buffer.length) {
+      const grown = new Uint8Array(Math.min(SIM_MAX_IMAGE, Math.max(offset + n, this.buffer.length * 2, 4096)));
       grown.set(this.buffer);
       this.buffer = grown;
     }
-    const bytes = data.slice();
-    if (this.faults.corruptBlock === k) bytes[0] ^= 0xff;
-    this.buffer.set(bytes, offset);
-    this.held.set(k, bytes.length);
+    // straight from the frame into the image buffer
+    for (let i = 0; i < n; i++) this.buffer[offset + i] = frame[from + i];
+    if (this.faults.corruptBlock === k) this.buffer[offset] ^= 0xff;
+    this.held.set(k, n);
     this.status.state = 'receiving';
     this.status.blocksReceived++;
     const limit = this.faults.dropAfterBytes;

@@ -11,7 +11,7 @@ import { log } from '../../app/log';
 import { getBlePlatform } from '../../platform/ble';
 import type { AdapterState, BleConnectionHandle, BlePlatform, BleScanResult, ConnectionState } from '../../platform/ble/ble_platform';
 import { BleUuid } from '../../platform/ble/ble_platform';
-import { parseUuid, toHex } from '../../platform/ble/conversions';
+import { byteList, parseUuid, toHex } from '../../platform/ble/conversions';
 import { UnavailableBle } from '../../platform/ble/unavailable_ble';
 import { scanRecognises, TYPE_CODE_OF_ADVERTISED, UNKNOWN_TYPE_CODE } from '../params/device_families';
 
@@ -137,6 +137,14 @@ type ReceiveListener = (id: string, frame: number[]) => void;
 type PermissionListener = (lacks: AndroidBluetoothLack[], retry?: () => void) => void;
 
 const frameText = (f: ArrayLike<number>): string => `[${Array.from(f).join(', ')}]`;
+
+/** A frame as the platform takes it; a byte array goes as it is (the platform copies it at the call). */
+const asBytes = (f: ArrayLike<number>): Uint8Array => (f instanceof Uint8Array ? f : Uint8Array.from(f));
+
+export interface WriteOptions {
+  /** No console line for the frame. */
+  quiet?: boolean;
+}
 
 export class BleController {
   private static _instance: BleController | null = null;
@@ -394,7 +402,7 @@ export class BleController {
         const c = data.characteristicStatus;
         data.statusSubscription = p
           .startNotifications(id, c.serviceId, c.characteristicId, (v) => {
-            if (this.connections.get(id) === data) this.receiveListeners.emit(id, Array.from(v));
+            if (this.connections.get(id) === data) this.receiveListeners.emit(id, byteList(v));
           })
           .catch((e: unknown) => log('ble: status notifications failed ', errorText(e)));
         break;
@@ -445,15 +453,20 @@ export class BleController {
 
   // ---- writes and reads ------------------------------------------------------------------
 
-  /** Writes a frame without response to FF04; false without a link or when the write fails. */
-  async writeToDevice(id: string, frame: ArrayLike<number>): Promise<boolean> {
+  /**
+   * Writes a frame without response to FF04; false without a link or when the
+   * write fails. `quiet`: no console line for the frame (the firmware engine
+   * logs its transfer per phase instead of every frame). The platform takes
+   * the bytes when this is called, so the caller may reuse its buffer at once.
+   */
+  async writeToDevice(id: string, frame: ArrayLike<number>, opts?: WriteOptions): Promise<boolean> {
     const data = this.connections.get(id);
     const p = this.platform;
     if (!data || !p || !data.characteristicControl) return false;
-    log('cmd: ', frameText(frame));
+    if (!opts?.quiet) log('cmd: ', frameText(frame));
     const c = data.characteristicControl;
     try {
-      await p.writeWithoutResponse(id, c.serviceId, c.characteristicId, Uint8Array.from(frame));
+      await p.writeWithoutResponse(id, c.serviceId, c.characteristicId, asBytes(frame));
       return true;
     } catch (e) {
       log('ble: write failed ', errorText(e));
@@ -461,15 +474,15 @@ export class BleController {
     }
   }
 
-  /** Writes a firmware frame with response to FF02; false without a link or when the write fails. */
-  async writeToOta(id: string, frame: ArrayLike<number>): Promise<boolean> {
-    log('data: ', frameText(frame));
+  /** Writes a firmware frame with response to FF02; false without a link or when the write fails. `quiet` as above. */
+  async writeToOta(id: string, frame: ArrayLike<number>, opts?: WriteOptions): Promise<boolean> {
+    if (!opts?.quiet) log('data: ', frameText(frame));
     const data = this.connections.get(id);
     const p = this.platform;
     if (!data || !p || !data.characteristicOtaWrite) return false;
     const c = data.characteristicOtaWrite;
     try {
-      await p.write(id, c.serviceId, c.characteristicId, Uint8Array.from(frame));
+      await p.write(id, c.serviceId, c.characteristicId, asBytes(frame));
       return true;
     } catch (e) {
       log('ble: firmware write failed ', errorText(e));

@@ -13,6 +13,8 @@
 // - "connected" means the GATT profile is discovered and ready to use.
 // - Notifications arrive only after startNotifications for that characteristic.
 // - Writes longer than the negotiated MTU minus 3 fail.
+// - A write takes the value's bytes when it is called: the caller may reuse
+//   its buffer as soon as the call returns.
 
 export type AdapterState =
   | 'unknown'

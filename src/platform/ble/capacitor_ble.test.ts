@@ -215,6 +215,22 @@ describe('connections', () => {
     await wa;
     expect(c.writeWithoutResponse.mock.calls.map((x) => x[0])).toEqual(['B', 'A']);
   });
+
+  it('a write waiting in its device\'s queue sends the bytes as they were at the call', async () => {
+    const pending = deferred();
+    c.connect.mockImplementation(() => pending.promise);
+    const ble = new CapacitorBle();
+    track(ble, 'A');
+    await flush();
+    const buffer = Uint8Array.from([1, 2, 3]);
+    const w = ble.write('A', BleUuid.service, BleUuid.otaWrite, buffer);
+    const wn = ble.writeWithoutResponse('A', BleUuid.service, BleUuid.control, buffer);
+    buffer.fill(9); // the caller builds its next frame in the same buffer
+    pending.resolve(undefined);
+    await Promise.all([w, wn]);
+    expect(bytesOf(c.write.mock.calls[0][3])).toEqual([1, 2, 3]);
+    expect(bytesOf(c.writeWithoutResponse.mock.calls[0][3])).toEqual([1, 2, 3]);
+  });
 });
 
 describe('GATT conversions', () => {

@@ -233,12 +233,15 @@ export class CapacitorBle implements BlePlatform {
     );
   }
 
+  // The value is copied at the call, not when the queue reaches the write: the caller may reuse its buffer.
   write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    return this._queue(id).run(() => this._client.write(id, service, characteristic, bytesToDataView(value)));
+    const view = bytesToDataView(value);
+    return this._queue(id).run(() => this._client.write(id, service, characteristic, view));
   }
 
   writeWithoutResponse(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    return this._queue(id).run(() => this._client.writeWithoutResponse(id, service, characteristic, bytesToDataView(value)));
+    const view = bytesToDataView(value);
+    return this._queue(id).run(() => this._client.writeWithoutResponse(id, service, characteristic, view));
   }
 
   async requestMtu(id: string, mtu: number): Promise<number> {

@@ -6,8 +6,16 @@ export function dataViewToBytes(v: DataView): Uint8Array {
   return new Uint8Array(v.buffer, v.byteOffset, v.byteLength).slice();
 }
 
+/** The bytes as a plain list (a copy); a plain loop, cheaper than Array.from on a typed array. */
+export function byteList(bytes: ArrayLike<number>): number[] {
+  const out = new Array<number>(bytes.length);
+  for (let i = 0; i < out.length; i++) out[i] = bytes[i];
+  return out;
+}
+
+/** A DataView over a copy of the bytes (the caller may reuse its buffer). */
 export function bytesToDataView(bytes: ArrayLike<number>): DataView {
-  const copy = Uint8Array.from(bytes);
+  const copy = bytes instanceof Uint8Array ? bytes.slice() : Uint8Array.from(bytes);
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
 }
 

@@ -11,7 +11,7 @@
 import { log } from '../../../app/log';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
-import { OTA_BLOCK, fanDataFrame, fanEraseFrame, fanUpgradeFrame, parseFanReply } from './ota_frames';
+import { BlockFrames, fanEraseFrame, fanUpgradeFrame, parseFanReply } from './ota_frames';
 
 /** Wait after the last acknowledgement before the upgrade frame. */
 export const FAN_UPGRADE_WAIT_MS = 100;
@@ -32,6 +32,9 @@ class FanOtaTransferRun extends OtaRunBase {
   /** The block sent last (its acknowledgement is the one awaited). */
   private sent = -1;
   private resends = 0;
+  private readonly frames = new BlockFrames(this.image.bytes, 'B');
+  /** The frame of block `sent + 1`, built while block `sent` is on its way. */
+  private nextFrame: Uint8Array | null = null;
 
   protected run(): void {
     this.deleteFan();
@@ -44,17 +47,19 @@ class FanOtaTransferRun extends OtaRunBase {
   }
 
   uploadFanData(k: number): void {
-    if (k * OTA_BLOCK >= this.image.bytes.length) {
+    if (k >= this.frames.count) {
+      this.note(`${this.blocksDone} blocks sent`);
       this.phase = 'upgradeWait';
       this.disarmStall();
       this.later(FAN_UPGRADE_WAIT_MS, () => this.uploadFan());
       return;
     }
-    const { frame, percent } = fanDataFrame(this.image.bytes, k);
+    const frame = k === this.sent + 1 && this.nextFrame ? this.nextFrame : this.frames.frame(k);
     this.phase = 'blocks';
     this.sent = k;
-    this.progress(percent);
+    this.progress(this.frames.percent(k));
     this.sendWithRetry(frame, FAN_ACK_TIMEOUT_MS);
+    this.nextFrame = k + 1 < this.frames.count ? this.frames.frame(k + 1) : null;
   }
 
   uploadFan(): void {
@@ -64,20 +69,29 @@ class FanOtaTransferRun extends OtaRunBase {
     this.sendWithRetry(frame, FAN_RESULT_TIMEOUT_MS);
   }
 
+  /** The frame awaiting its reply, and how long it waits for it. */
+  private awaiting: ArrayLike<number> = [];
+  private waitMs = 0;
+
   /** Sends a frame and waits for its reply; no reply resends it, up to the limit. */
-  private sendWithRetry(frame: number[], waitMs: number): void {
+  private sendWithRetry(frame: ArrayLike<number>, waitMs: number): void {
     this.resends = 0;
-    const attempt = () => {
-      this.writeFan(frame);
-      this.armStall(waitMs, () => {
-        if (this.resends >= FAN_MAX_RESENDS) return this.fail('timeout');
-        this.resends++;
-        log('ota B: no reply, sending again ', `${this.phase} ${this.sent}`);
-        attempt();
-      });
-    };
-    attempt();
+    this.awaiting = frame;
+    this.waitMs = waitMs;
+    this.attempt();
   }
+
+  private attempt(): void {
+    this.writeFan(this.awaiting);
+    this.armStall(this.waitMs, this.noReply);
+  }
+
+  private readonly noReply = (): void => {
+    if (this.resends >= FAN_MAX_RESENDS) return this.fail('timeout');
+    this.resends++;
+    this.note(`no reply, sending again ${this.phase} ${this.sent}`);
+    this.attempt();
+  };
 
   protected override onFrame(frame: number[]): void {
     const reply = parseFanReply(frame);
@@ -85,7 +99,10 @@ class FanOtaTransferRun extends OtaRunBase {
     switch (reply.code) {
       case 'ready':
         // only the answer to the erase frame starts the blocks
-        if (this.phase === 'erase') this.uploadFanData(0);
+        if (this.phase === 'erase') {
+          this.note('ready');
+          this.uploadFanData(0);
+        }
         break;
       case 'ack':
         if (this.phase === 'blocks' && reply.index === this.sent * 8) {

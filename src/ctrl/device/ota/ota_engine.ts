@@ -8,12 +8,16 @@
 // progress listeners (`onEventBleOtaProgress`); a successful end of engine A
 // to its end listeners (`onEventBleOtaEnd`). `otaEventRun()` tells a listener
 // which transfer the call is about, so a page can follow its own only.
-import { after, cancel, type TimerId } from '../../../app/clock';
+import { after, cancel, now, type TimerId } from '../../../app/clock';
 import { BleController, BleDeviceStatus } from '../../../common/bluetooth/ble_controller';
 import { ListenerSet } from '../../../app/listener_set';
 import { g, setBleOtaEnd, setBleOtaProgress } from '../../../common/global_functions';
 import { log } from '../../../app/log';
 import type { FirmwareImage } from './firmware_image';
+import { blockCount } from './ota_frames';
+
+/** A transfer logs its block count every this many blocks (32 KiB), not every frame. */
+export const OTA_LOG_EVERY_BLOCKS = 256;
 
 export type OtaFailure =
   /** Another transfer is running. */
@@ -76,6 +80,9 @@ function emit<L extends (...a: never[]) => void>(run: OtaRunBase, set: ListenerS
 
 type WriteOutcome = true | false | 'timeout';
 
+/** The engines log their transfer per phase, not every frame. */
+const QUIET = { quiet: true } as const;
+
 export abstract class OtaRunBase implements OtaRun {
   abstract readonly engine: 'A' | 'B';
   ended = false;
@@ -83,8 +90,20 @@ export abstract class OtaRunBase implements OtaRun {
   readonly done: Promise<OtaEnd>;
   private resolveDone!: (e: OtaEnd) => void;
   private readonly timers = new Set<TimerId>();
-  /** The one timer that ends the current wait (answer, acknowledgement, result). */
-  private stall: TimerId | null = null;
+  /**
+   * The transfer's one watchdog: whatever the current wait is (a write's
+   * response, an acknowledgement, a result), it ends at its deadline. A wait
+   * that ends in time only clears the deadline, and a new one only moves it:
+   * the timer, once armed, fires at the earliest deadline and re-arms for the
+   * one then in force, so a transfer arms it about once per time-out instead
+   * of once per frame.
+   */
+  private watchdog: TimerId | null = null;
+  private watchdogAt = 0;
+  private deadline = 0;
+  private onDeadline: (() => void) | null = null;
+  /** The write with response awaiting its answer. */
+  private pendingWrite: ((o: WriteOutcome) => void) | null = null;
 
   private readonly deviceListener = (id: string, status: BleDeviceStatus) => {
     if (id === this.deviceId && status === BleDeviceStatus.disconnected && !this.ended) this.onDisconnected();
@@ -92,6 +111,11 @@ export abstract class OtaRunBase implements OtaRun {
   private readonly receiveListener = (id: string, frame: number[]) => {
     if (id === this.deviceId && !this.ended) this.onFrame(frame);
   };
+
+  /** Blocks in the image. */
+  protected readonly blocks: number;
+  /** The percentage the progress listeners heard last. */
+  private lastPercent = -1;
 
   /** The link this transfer was started on (listeners come off the same one). */
   protected readonly ble: BleController;
@@ -102,6 +126,7 @@ export abstract class OtaRunBase implements OtaRun {
   ) {
     this.done = new Promise((r) => (this.resolveDone = r));
     this.ble = BleController.instance;
+    this.blocks = blockCount(image.bytes.length);
   }
 
   /** Takes the transfer lock and starts; false when another transfer runs. */
@@ -115,7 +140,7 @@ export abstract class OtaRunBase implements OtaRun {
     g.otaPacketIndex = 0;
     this.ble.onEventBleDevice(this.deviceListener);
     this.ble.onEventBleReceive(this.receiveListener);
-    log(`ota ${this.engine}: start `, `${this.deviceId} ${this.image.fileName} ${this.image.bytes.length} bytes`);
+    this.note(`start ${this.image.fileName} ${this.image.bytes.length} bytes, ${this.blocks} blocks`);
     this.run();
     return true;
   }
@@ -141,61 +166,80 @@ export abstract class OtaRunBase implements OtaRun {
     return t;
   }
 
-  /** Replaces the stall timer: `fn` runs unless something cancels or replaces it first. */
+  /** The current wait ends with `fn` unless something ends it or replaces it first. */
   protected armStall(ms: number, fn: () => void): void {
-    this.disarmStall();
-    this.stall = this.later(ms, () => {
-      this.stall = null;
+    this.deadline = now() + ms;
+    this.onDeadline = fn;
+    if (this.watchdog !== null) {
+      // it fires first and re-arms for the rest
+      if (this.watchdogAt <= this.deadline) return;
+      cancel(this.watchdog);
+      this.timers.delete(this.watchdog);
+    }
+    this.armWatchdog();
+  }
+
+  /** The current wait is over. */
+  protected disarmStall(): void {
+    this.onDeadline = null;
+  }
+
+  private armWatchdog(): void {
+    this.watchdogAt = this.deadline;
+    this.watchdog = this.later(Math.max(0, this.deadline - now()), () => {
+      this.watchdog = null;
+      const fn = this.onDeadline;
+      if (!fn) return;
+      if (now() < this.deadline) return this.armWatchdog();
+      this.onDeadline = null;
       fn();
     });
   }
 
-  protected disarmStall(): void {
-    if (this.stall !== null) {
-      cancel(this.stall);
-      this.timers.delete(this.stall);
-      this.stall = null;
-    }
-  }
-
   /** One write with response (FF02), ended by a time-out when no response comes. */
-  protected writeOta(frame: number[], timeoutMs: number): Promise<WriteOutcome> {
+  protected writeOta(frame: ArrayLike<number>, timeoutMs: number): Promise<WriteOutcome> {
     return new Promise<WriteOutcome>((resolve) => {
-      const t = this.later(timeoutMs, () => resolve('timeout'));
-      this.ble.writeToOta(this.deviceId, frame).then(
-        (ok) => {
-          cancel(t);
-          this.timers.delete(t);
-          resolve(ok);
-        },
-        () => {
-          cancel(t);
-          this.timers.delete(t);
-          resolve(false);
-        },
-      );
+      const settle = (o: WriteOutcome) => {
+        if (this.pendingWrite !== settle) return;
+        this.pendingWrite = null;
+        if (o !== 'timeout') this.disarmStall();
+        resolve(o);
+      };
+      this.pendingWrite = settle;
+      this.armStall(timeoutMs, () => settle('timeout'));
+      this.ble.writeToOta(this.deviceId, frame, QUIET).then(settle, () => settle(false));
     });
   }
 
   /** One write without response (FF04); a failure to hand it to the link ends the transfer. */
-  protected writeFan(frame: number[]): void {
-    this.ble.writeToDevice(this.deviceId, frame).then(
-      (ok) => {
-        if (!ok && !this.ended) this.fail(this.linkUp() ? 'writeFailed' : 'disconnected');
-      },
-      () => {
-        if (!this.ended) this.fail('writeFailed');
-      },
-    );
+  protected writeFan(frame: ArrayLike<number>): void {
+    this.ble.writeToDevice(this.deviceId, frame, QUIET).then(this.fanWritten, this.fanWriteThrew);
   }
 
+  private readonly fanWritten = (ok: boolean): void => {
+    if (!ok && !this.ended) this.fail(this.linkUp() ? 'writeFailed' : 'disconnected');
+  };
+
+  private readonly fanWriteThrew = (): void => {
+    if (!this.ended) this.fail('writeFailed');
+  };
+
+  /** Tells the progress listeners, once per whole percent. */
   protected progress(percent: number): void {
+    if (percent === this.lastPercent) return;
+    this.lastPercent = percent;
     emit(this, setBleOtaProgress, percent);
   }
 
   protected countBlock(): void {
     this.blocksDone++;
     if (active === this) g.otaPacketIndex = this.blocksDone;
+    if (this.blocksDone % OTA_LOG_EVERY_BLOCKS === 0) this.note(`${this.blocksDone}/${this.blocks} blocks`);
+  }
+
+  /** One line of the transfer's log: engine, device and what happened. */
+  protected note(text: string): void {
+    log(`ota ${this.engine}: `, `${this.deviceId} ${text}`);
   }
 
   protected fail(reason: OtaFailure): void {
@@ -211,7 +255,9 @@ export abstract class OtaRunBase implements OtaRun {
     this.ended = true;
     for (const t of this.timers) cancel(t);
     this.timers.clear();
-    this.stall = null;
+    this.watchdog = null;
+    this.onDeadline = null;
+    this.pendingWrite = null;
     this.ble.offEventBleDevice(this.deviceListener);
     this.ble.offEventBleReceive(this.receiveListener);
     if (active === this) {
@@ -219,7 +265,7 @@ export abstract class OtaRunBase implements OtaRun {
       g.otaInProgress = false;
       g.otaPacketIndex = 0;
     }
-    log(`ota ${this.engine}: end `, end.ok ? 'success' : end.reason);
+    this.note(`end ${end.ok ? 'success' : end.reason}, ${this.blocksDone}/${this.blocks} blocks`);
     if (end.ok && this.engine === 'A') emit(this, setBleOtaEnd);
     this.resolveDone(end);
   }

@@ -7,7 +7,7 @@ import { crc32Hex } from '../../../common/crc32';
 import { g, onEventBleOtaEnd, onEventBleOtaProgress, resetGlobals } from '../../../common/global_functions';
 import { fanOtaTransfer, FAN_ACK_TIMEOUT_MS, FAN_MAX_RESENDS } from './fan_ota_transfer';
 import type { FirmwareImage } from './firmware_image';
-import { activeOtaRun, resetOtaEngines, type OtaEnd, type OtaRun } from './ota_engine';
+import { activeOtaRun, OTA_LOG_EVERY_BLOCKS, resetOtaEngines, type OtaEnd, type OtaRun } from './ota_engine';
 import { ERASE_WAIT_MS, otaTransfer, OTA_WRITE_TIMEOUT_MS, UPGRADE_WAIT_MS } from './ota_transfer';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -49,17 +49,17 @@ async function finish(run: OtaRun, limitMs = 120_000): Promise<OtaEnd> {
   return end;
 }
 
+/** A firmware frame as a short label. */
+function frameLabel(b: number[], engine: Engine): string {
+  const [p0, p1] = engine === 'A' ? [b[0], b[1]] : [b[6], b[7]];
+  if (p0 === 0x01 && p1 === 0xff) return 'erase';
+  if (p0 === 0x02 && p1 === 0xff) return 'upgrade';
+  return `block ${(p0 | (p1 << 8)) / 8}`;
+}
+
 /** The firmware frames a device received, as short labels. */
 function frameLabels(dev: SimDevice, engine: Engine): string[] {
-  return dev.received
-    .filter((f) => f.kind === 'firmware')
-    .map((f) => {
-      const b = f.bytes;
-      const [p0, p1] = engine === 'A' ? [b[0], b[1]] : [b[6], b[7]];
-      if (p0 === 0x01 && p1 === 0xff) return 'erase';
-      if (p0 === 0x02 && p1 === 0xff) return 'upgrade';
-      return `block ${(p0 | (p1 << 8)) / 8}`;
-    });
+  return dev.received.filter((f) => f.kind === 'firmware').map((f) => frameLabel(f.bytes, engine));
 }
 
 describe.each<Engine>(['A', 'B'])('engine %s against the simulated device', (engine) => {
@@ -282,5 +282,70 @@ describe('engine B', () => {
     fw.setFaults({ corruptBlock: 5 });
     expect(await finish(fanOtaTransfer.deleteFan(dev.bleId, testImage(1000)))).toEqual({ ok: false, reason: 'deviceFailed' });
     expect(fw.info).toMatchObject({ flashCount: 0, state: 'failed' });
+  });
+});
+
+describe.each<Engine>(['A', 'B'])('engine %s over a long transfer', (engine) => {
+  /** The device answers normally until block `mute`, then never again. */
+  function muteFrom(dev: SimDevice, mute: number): void {
+    const inner = dev.firmwareHandler!;
+    dev.firmwareHandler = (w, d) => {
+      const label = frameLabel(w.bytes, engine);
+      if (!label.startsWith('block') || Number(label.slice(6)) < mute) return inner(w, d);
+      // the device takes nothing more: engine A's write gets no response, engine B's block no acknowledgement
+      return engine === 'A' ? { delayMs: 3_600_000 } : true;
+    };
+  }
+
+  it('a stall after many blocks still ends the transfer exactly its time-out after the last frame went out', async () => {
+    const { dev } = await device(engine);
+    muteFrom(dev, 300);
+    const run = start(engine, dev.bleId, testImage(400 * 128));
+    let endedAt = -1;
+    void run.done.then(() => (endedAt = Date.now()));
+    const end = await finish(run);
+    expect(end).toEqual({ ok: false, reason: 'timeout' });
+    expect(run.blocksDone).toBe(300);
+    const mutedAt = dev.received.filter((f) => f.kind === 'firmware' && frameLabel(f.bytes, engine) === 'block 300').map((f) => f.at);
+    const rt = rig.radio.timing.writeRoundTripMs;
+    const air = Math.ceil((136 * 1000) / rig.radio.timing.throughputBytesPerSec);
+    if (engine === 'A') {
+      // the write went out one round trip before the device got it, and waits 5 s for its response
+      expect(mutedAt).toHaveLength(1);
+      expect(endedAt).toBe(mutedAt[0] - rt + OTA_WRITE_TIMEOUT_MS);
+    } else {
+      // block 300 is sent again after each 1 s without an acknowledgement, then the transfer ends
+      expect(mutedAt).toHaveLength(1 + FAN_MAX_RESENDS);
+      expect(mutedAt.slice(1).map((t, i) => t - mutedAt[i])).toEqual(new Array(FAN_MAX_RESENDS).fill(FAN_ACK_TIMEOUT_MS));
+      expect(endedAt).toBe(mutedAt[FAN_MAX_RESENDS] - air + FAN_ACK_TIMEOUT_MS);
+    }
+    expect(g.otaInProgress).toBe(false);
+  });
+
+  it('tells the progress listeners once per whole percent, rising to 100, and logs per phase, not per frame', async () => {
+    const { dev } = await device(engine);
+    const blocks = 313;
+    const length = blocks * 128 - 100;
+    const progress: number[] = [];
+    onEventBleOtaProgress((p) => progress.push(p));
+    vi.mocked(console.log).mockClear();
+    expect(await finish(start(engine, dev.bleId, testImage(length)))).toEqual({ ok: true });
+
+    const perBlock = Array.from({ length: blocks }, (_, k) => Math.trunc((Math.min((k + 1) * 128, length) / length) * 100));
+    expect(progress).toEqual([...new Set(perBlock)]);
+    expect(progress.at(0)).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+
+    const text = vi.mocked(console.log).mock.calls.map((l) => l.join(''));
+    expect(text.some((t) => t.startsWith('cmd: ') || t.startsWith('data: '))).toBe(false);
+    const ours = text.filter((t) => t.startsWith(`ota ${engine}: ${dev.bleId} `)).map((t) => t.slice(`ota ${engine}: ${dev.bleId} `.length));
+    expect(ours).toEqual([
+      expect.stringMatching(new RegExp(`^start .+ ${length} bytes, ${blocks} blocks$`)),
+      engine === 'A' ? 'erased' : 'ready',
+      `${OTA_LOG_EVERY_BLOCKS}/${blocks} blocks`,
+      `${blocks} blocks sent`,
+      `end success, ${blocks}/${blocks} blocks`,
+    ]);
+    expect(text.length).toBeLessThan(20);
   });
 });

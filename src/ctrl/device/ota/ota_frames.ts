@@ -45,7 +45,8 @@ export function hexTextLE(text: string): number[] {
   return out;
 }
 
-const u16le = (v: number): [number, number] => [v & 0xff, (v >>> 8) & 0xff];
+const FAN_HEADER = [0x00, 0x00];
+const FAN_TAG = [0x00, 0x05];
 
 function percentOf(offset: number, n: number, length: number): number {
   return Math.trunc(((offset + n) / length) * 100);
@@ -58,13 +59,75 @@ function sign(header: number[], body: number[], protectedFrom: number): BuiltFra
   return { frame, checksum };
 }
 
-function blockBytes(image: Uint8Array, k: number): { offset: number; n: number; bytes: number[]; index: number } {
+function checkBlock(image: ArrayLike<number>, k: number): void {
   const offset = k * OTA_BLOCK;
   if (!Number.isInteger(k) || k < 0 || offset >= image.length) throw new RangeError(`no block ${k} in an image of ${image.length} bytes`);
-  const n = Math.min(OTA_BLOCK, image.length - offset);
-  const index = offset / 16;
-  if (index > 0xffff) throw new RangeError(`block ${k} is past what a 16-bit packet index addresses`);
-  return { offset, n, bytes: Array.from(image.subarray(offset, offset + n)), index };
+  if (offset / 16 > 0xffff) throw new RangeError(`block ${k} is past what a 16-bit packet index addresses`);
+}
+
+/**
+ * The data frames of one image, written into two buffers used in turn: a
+ * transfer builds the next block's frame while the current one is in flight,
+ * with no per-block allocation. A frame stays valid until the frame after the
+ * next one is built (the link takes the bytes when the write is issued).
+ */
+export class BlockFrames {
+  /** Blocks in the image. */
+  readonly count: number;
+  /** The checksum of the frame built last. */
+  checksum = 0;
+  private readonly buffers: [Uint8Array, Uint8Array];
+  private turn = 0;
+  /** Bytes ahead of the image bytes: 4 (engine A) or 8 (engine B, the QNZ frame header and tag). */
+  private readonly head: number;
+
+  constructor(
+    private readonly image: Uint8Array,
+    private readonly engine: 'A' | 'B',
+  ) {
+    this.count = blockCount(image.length);
+    this.head = engine === 'A' ? 4 : 8;
+    const size = this.head + Math.min(OTA_BLOCK, image.length);
+    this.buffers = [new Uint8Array(size), new Uint8Array(size)];
+    if (engine === 'B') for (const b of this.buffers) b.set(FAN_TAG, 4);
+  }
+
+  /** Image bytes in block k. */
+  bytesIn(k: number): number {
+    return Math.min(OTA_BLOCK, this.image.length - k * OTA_BLOCK);
+  }
+
+  /** Share of the image sent once block k is through, truncated to whole percent. */
+  percent(k: number): number {
+    return percentOf(k * OTA_BLOCK, this.bytesIn(k), this.image.length);
+  }
+
+  /** The frame of block k (a view of one of the two buffers). */
+  frame(k: number): Uint8Array {
+    checkBlock(this.image, k);
+    const offset = k * OTA_BLOCK;
+    const n = this.bytesIn(k);
+    const buf = this.buffers[this.turn];
+    this.turn ^= 1;
+    const index = offset / 16;
+    const at = this.engine === 'A' ? 0 : 6;
+    buf[at] = index & 0xff;
+    buf[at + 1] = index >>> 8;
+    const end = this.head + n;
+    buf.set(this.image.subarray(offset, offset + n), this.head);
+    const frame = end === buf.length ? buf : buf.subarray(0, end);
+    const checksum = frameChecksum(frame.subarray(4));
+    frame[2] = checksum & 0xff;
+    frame[3] = checksum >>> 8;
+    this.checksum = checksum;
+    return frame;
+  }
+}
+
+function builtBlock(image: Uint8Array, k: number, engine: 'A' | 'B'): BuiltBlock {
+  const frames = new BlockFrames(image, engine);
+  const frame = Array.from(frames.frame(k));
+  return { frame, checksum: frames.checksum, n: frames.bytesIn(k), percent: frames.percent(k) };
 }
 
 // ---- engine A ------------------------------------------------------------------
@@ -76,9 +139,7 @@ export function otaEraseFrame(): BuiltFrame {
 
 /** Data frame of block k: packet index (k x 8), checksum of the image bytes, the image bytes. */
 export function otaDataFrame(image: Uint8Array, k: number): BuiltBlock {
-  const { offset, n, bytes, index } = blockBytes(image, k);
-  const b = sign(u16le(index), bytes, 4);
-  return { ...b, n, percent: percentOf(offset, n, image.length) };
+  return builtBlock(image, k, 'A');
 }
 
 /** Upgrade frame: 0x02 0xFF, checksum, the length and the CRC-32 (texts of 8 hex digits), 8 zero bytes. */
@@ -88,9 +149,6 @@ export function otaUpgradeFrame(lengthText: string, crc32Text: string): BuiltFra
 
 // ---- engine B ------------------------------------------------------------------
 
-const FAN_HEADER = [0x00, 0x00];
-const FAN_TAG = [0x00, 0x05];
-
 /** Erase frame: 0x00 0x00, checksum, 0x00 0x05, 0x01 0xFF, 12 zero bytes. */
 export function fanEraseFrame(): BuiltFrame {
   return sign(FAN_HEADER, [...FAN_TAG, 0x01, 0xff, ...new Array(12).fill(0)], 4);
@@ -98,9 +156,7 @@ export function fanEraseFrame(): BuiltFrame {
 
 /** Data frame of block k: 0x00 0x00, checksum, 0x00 0x05, packet index, the image bytes. */
 export function fanDataFrame(image: Uint8Array, k: number): BuiltBlock {
-  const { offset, n, bytes, index } = blockBytes(image, k);
-  const b = sign(FAN_HEADER, [...FAN_TAG, ...u16le(index), ...bytes], 4);
-  return { ...b, n, percent: percentOf(offset, n, image.length) };
+  return builtBlock(image, k, 'B');
 }
 
 /** Upgrade frame: 0x00 0x00, checksum, 0x00 0x05, 0x02 0xFF, length, CRC-32, 4 zero bytes. */

@@ -12,7 +12,7 @@
 import { log } from '../../../app/log';
 import type { FirmwareImage } from './firmware_image';
 import { OtaRunBase, refusedRun, type OtaRun } from './ota_engine';
-import { otaDataFrame, otaEraseFrame, otaUpgradeFrame, parseFanReply, parseQ4vResult, OTA_BLOCK } from './ota_frames';
+import { BlockFrames, otaEraseFrame, otaUpgradeFrame, parseFanReply, parseQ4vResult } from './ota_frames';
 
 /** Wait after the erase write before the first block. */
 export const ERASE_WAIT_MS = 200;
@@ -54,25 +54,36 @@ class OtaTransferRun extends OtaRunBase {
     const r = await this.writeOta(frame, OTA_WRITE_TIMEOUT_MS);
     if (this.ended) return;
     if (r !== true) return this.writeFailed(r);
+    this.note('erased');
     this.phase = 'blocks';
     this.later(ERASE_WAIT_MS, () => void this.uploadData(this.blocksDone));
   }
 
-  /** Block k, then the next one once its write has completed; past the end, the upgrade frame 100 ms later. */
+  /**
+   * Block k, then the next one once its write has completed; past the end,
+   * the upgrade frame 100 ms later. The next block's frame is built while the
+   * write is in flight, so its response is followed by the next write at once.
+   */
   async uploadData(k: number): Promise<void> {
+    const frames = new BlockFrames(this.image.bytes, 'A');
+    let frame = k < frames.count ? frames.frame(k) : null;
     for (;;) {
       if (this.ended) return;
-      if (k * OTA_BLOCK >= this.image.bytes.length) {
+      if (!frame) {
+        this.note(`${this.blocksDone} blocks sent`);
         this.later(UPGRADE_WAIT_MS, () => void this.upload());
         return;
       }
-      const { frame, percent } = otaDataFrame(this.image.bytes, k);
-      this.progress(percent);
-      const r = await this.writeOta(frame, OTA_WRITE_TIMEOUT_MS);
+      this.progress(frames.percent(k));
+      const written = this.writeOta(frame, OTA_WRITE_TIMEOUT_MS);
+      const next = k + 1 < frames.count ? frames.frame(k + 1) : null;
+      const r = await written;
       if (this.ended) return;
       if (r !== true) return this.writeFailed(r);
       this.countBlock();
-      k = this.blocksDone;
+      const after = this.blocksDone;
+      frame = after === k + 1 ? next : after < frames.count ? frames.frame(after) : null;
+      k = after;
     }
   }
 
@@ -103,6 +114,7 @@ class OtaTransferRun extends OtaRunBase {
   }
 
   private writeFailed(r: false | 'timeout'): void {
+    this.note(`${r === 'timeout' ? 'no write response' : 'write failed'} in ${this.phase}`);
     this.fail(r === 'timeout' ? 'timeout' : this.linkUp() ? 'writeFailed' : 'disconnected');
   }
 
