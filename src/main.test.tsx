@@ -23,11 +23,11 @@ async function start(options: FirebaseOptions | null, initializeApp: (o: unknown
   vi.doMock('./common/pref_loader', () => ({ loadPreferences: async () => void steps.push('preferences read') }));
   vi.doMock('./common/internationalization/tr', async (orig) => ({
     ...(await orig<object>()),
-    loadTexts: async () => {},
+    loadStartTexts: async () => {},
   }));
-  vi.doMock('./routes/route_table', () => ({ preloadRoute: () => {} }));
+  vi.doMock('./routes/route_table', () => ({ loadStartViews: async () => {} }));
   vi.doMock('./test_hooks', () => ({ installTestHooks: () => {} }));
-  vi.doMock('./my_app', () => ({ MyApp: () => null }));
+  vi.doMock('./my_app', () => ({ MyApp: () => null, chooseLanguage: () => 'en' }));
   vi.doMock('react-dom/client', () => ({ createRoot: () => ({ render: () => void steps.push('app started') }) }));
   await import('./main');
   await vi.waitFor(() => expect(steps).toContain('app started'));
