@@ -1,5 +1,5 @@
 import { errorText } from './error_text';
-import { Component, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { navigator, type Entry } from './navigator';
 import { log } from './log';
 import { canReloadView, lookupFailedView, lookupView, reloadView } from './view_registry';
@@ -45,7 +45,7 @@ class EntryBoundary extends Component<{ entry: Entry; children: ReactNode }, { f
   }
 }
 
-function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; isTop: boolean }) {
+function EntryLayer({ entry, hidden, slideIn }: { entry: Entry; hidden: boolean; slideIn: boolean }) {
   const View = lookupView(entry.view);
   const body = (
     <EntryBoundary entry={entry}>{View ? <View entry={entry} /> : <div className="missing-view">{entry.view}</div>}</EntryBoundary>
@@ -53,7 +53,7 @@ function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; i
   if (entry.kind === 'page') {
     return (
       <div
-        className={`nav-page${isTop ? ' nav-top' : ''}`}
+        className={`nav-page${slideIn ? ' nav-top' : ''}`}
         data-route={entry.name}
         aria-hidden={hidden || undefined}
         style={hidden ? { visibility: 'hidden' } : undefined}
@@ -83,6 +83,9 @@ export function NavigatorView() {
     () => navigator.version,
   );
   const stack = navigator.stack;
+  // The page the app starts on is drawn in place, not slid in over nothing.
+  const start = useRef<Entry | null>(null);
+  start.current ??= stack[0] ?? null;
   let topPageIndex = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].kind === 'page') {
@@ -93,7 +96,7 @@ export function NavigatorView() {
   return (
     <>
       {stack.map((e, i) => (
-        <EntryLayer key={e.key} entry={e} hidden={e.kind === 'page' && i < topPageIndex} isTop={i === topPageIndex} />
+        <EntryLayer key={e.key} entry={e} hidden={e.kind === 'page' && i < topPageIndex} slideIn={i === topPageIndex && e !== start.current} />
       ))}
     </>
   );

@@ -5,6 +5,7 @@
 import { lazy, type ComponentType } from 'react';
 import { registerFailedView, registerView, reloadableView, type EntryProps } from '../app/view_registry';
 import { APP_CLOSED_ROUTE } from '../app/app_routes';
+import { img } from '../common/params/images';
 import { AppClosedPage } from './app_closed';
 import { FailedEntryView } from './entry_failed';
 
@@ -64,12 +65,39 @@ const ready = new Map<string, ComponentType<EntryProps>>();
 // consent) comes with it.
 const STARTS_WITH: Readonly<Record<string, readonly string[]>> = { LoginRoute: ['ConsentDialog'] };
 
+// The pictures a start page shows at once (index.html preloads the login
+// page's already, before any code runs; the browser fetches each once).
+const START_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  LoginRoute: ['images/nameIcon.png', 'images/phone.png', 'images/email.png'],
+  MyHomePage: [
+    'images/index-active.png',
+    'images/community.png',
+    'images/person.png',
+    'images/scan_icon.png',
+    'images/frimonova_main.webp',
+    'images/frimopolarv_main.webp',
+    'images/zl57_main_bg.webp',
+  ],
+};
+
+function preloadPictures(names: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const name of names) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = img(name);
+    document.head.appendChild(link);
+  }
+}
+
 /**
  * Loads the start page's code (and what it opens at once) before the first
- * draw. A load that fails leaves the page lazy, so it shows the failed-entry
- * view with its retry.
+ * draw, and starts fetching its pictures. A load that fails leaves the page
+ * lazy, so it shows the failed-entry view with its retry.
  */
 export async function loadStartViews(view: string): Promise<void> {
+  preloadPictures(START_PICTURES[view] ?? []);
   await Promise.all(
     [view, ...(STARTS_WITH[view] ?? [])].map(async (name) => {
       const load = loaders[name];
