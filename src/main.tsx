@@ -16,6 +16,9 @@ import { initialRoute } from './app/app_routes';
 import { expectFirstPaint } from './app/first_paint';
 import { loadStartViews } from './routes/route_table';
 import { platformLocale } from './platform/locale';
+import { hideSplash } from './platform/splash';
+import { log } from './app/log';
+import { errorText } from './app/error_text';
 
 /** Opens the stores, loads the saved state into the globals and starts the UI. */
 export async function getLocalDataAndRunApp(): Promise<void> {
@@ -48,4 +51,8 @@ async function main(): Promise<void> {
   await getLocalDataAndRunApp();
 }
 
-void main();
+// A start that fails before the first draw must not leave the phone on its splash for ever.
+main().catch((e: unknown) => {
+  log('start-up failed: ', errorText(e));
+  void hideSplash();
+});
