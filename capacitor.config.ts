@@ -19,6 +19,10 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
     ...(liveReload ? { url: liveReload } : {}),
   },
+  plugins: {
+    // The app takes the splash down itself once its first page is drawn.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#161717' },
+  },
 };
 
 export default config;

@@ -10,7 +10,12 @@ const OPTIONS: FirebaseOptions = { apiKey: KEY, appId: '1:2:web:3', messagingSen
 let steps: string[];
 let lines: string[];
 
-async function start(options: FirebaseOptions | null, initializeApp: (o: unknown) => unknown = () => steps.push('firebase initialised')) {
+async function start(
+  options: FirebaseOptions | null,
+  initializeApp: (o: unknown) => unknown = () => steps.push('firebase initialised'),
+  openStores = async () => (steps.push('stores opened'), { prefs: {}, secure: {} }),
+  until = 'app started',
+) {
   vi.doMock('./common/params/settings', async (orig) => ({
     ...(await orig<typeof import('./common/params/settings')>()),
     settings: { ...(await orig<typeof import('./common/params/settings')>()).settings, firebaseOptions: options },
@@ -19,18 +24,19 @@ async function start(options: FirebaseOptions | null, initializeApp: (o: unknown
     steps.push('firebase chunk loaded');
     return { initializeApp };
   });
-  vi.doMock('./platform', () => ({ openStores: async () => (steps.push('stores opened'), { prefs: {}, secure: {} }) }));
+  vi.doMock('./platform', () => ({ openStores }));
+  vi.doMock('./platform/splash', () => ({ hideSplash: async () => void steps.push('splash hidden') }));
   vi.doMock('./common/pref_loader', () => ({ loadPreferences: async () => void steps.push('preferences read') }));
   vi.doMock('./common/internationalization/tr', async (orig) => ({
     ...(await orig<object>()),
-    loadTexts: async () => {},
+    loadStartTexts: async (language: string) => void steps.push(`${language} texts loaded`),
   }));
-  vi.doMock('./routes/route_table', () => ({ preloadRoute: () => {} }));
+  vi.doMock('./routes/route_table', () => ({ loadStartViews: async (view: string) => void steps.push(`${view} loaded`) }));
   vi.doMock('./test_hooks', () => ({ installTestHooks: () => {} }));
-  vi.doMock('./my_app', () => ({ MyApp: () => null }));
+  vi.doMock('./my_app', () => ({ MyApp: () => null, chooseLanguage: () => 'en' }));
   vi.doMock('react-dom/client', () => ({ createRoot: () => ({ render: () => void steps.push('app started') }) }));
   await import('./main');
-  await vi.waitFor(() => expect(steps).toContain('app started'));
+  await vi.waitFor(() => expect(steps).toContain(until));
 }
 
 beforeEach(() => {
@@ -49,13 +55,13 @@ afterEach(() => {
 describe('start-up and the Firebase core', () => {
   it('with options set, the core is initialised before the preferences are read', async () => {
     await start(OPTIONS);
-    expect(steps).toEqual(['firebase chunk loaded', 'firebase initialised', 'stores opened', 'preferences read', 'app started']);
+    expect(steps).toEqual(['firebase chunk loaded', 'firebase initialised', 'stores opened', 'preferences read', 'en texts loaded', 'LoginRoute loaded', 'app started']);
     expect(lines.join('\n')).not.toContain(KEY);
   });
 
   it('with none set, the core is not loaded and one line says so', async () => {
     await start(null);
-    expect(steps).toEqual(['stores opened', 'preferences read', 'app started']);
+    expect(steps).toEqual(['stores opened', 'preferences read', 'en texts loaded', 'LoginRoute loaded', 'app started']);
     expect(lines.filter((l) => l.startsWith('Firebase'))).toEqual(['Firebase: no options set, core initialisation skipped']);
   });
 
@@ -63,10 +69,16 @@ describe('start-up and the Firebase core', () => {
     await start(OPTIONS, () => {
       throw new Error(`Firebase: Error (app/invalid-api-key) ${KEY}`);
     });
-    expect(steps).toEqual(['firebase chunk loaded', 'stores opened', 'preferences read', 'app started']);
+    expect(steps).toEqual(['firebase chunk loaded', 'stores opened', 'preferences read', 'en texts loaded', 'LoginRoute loaded', 'app started']);
     const firebase = lines.filter((l) => l.startsWith('Firebase'));
     expect(firebase).toHaveLength(1);
     expect(firebase[0]).toContain('initialisation failed');
     expect(lines.join('\n')).not.toContain(KEY);
+  });
+
+  it('a start that fails before the first draw takes the phone splash down', async () => {
+    await start(null, undefined, () => Promise.reject(new Error('no storage')), 'splash hidden');
+    expect(steps).toEqual(['splash hidden']);
+    expect(lines).toContain('start-up failed: no storage');
   });
 });

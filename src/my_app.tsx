@@ -8,6 +8,9 @@ import { appLanguage } from './common/internationalization/app_language';
 import { applyStartLanguage, followSystemLocale } from './common/internationalization/tr';
 import { platformLocale, parseLocaleTag, type PlatformLocale } from './platform/locale';
 import { lockPortrait, onBackButton, onSystemLocaleChange } from './platform/app_lifecycle';
+import { hideSplash } from './platform/splash';
+import { after } from './app/clock';
+import { firstPainted } from './app/first_paint';
 import { registerDialogViews } from './widgets/dialogs/register_dialogs';
 import { registerAppRoutes } from './routes/route_table';
 import { ToastHost } from './widgets/toast_host';
@@ -54,6 +57,11 @@ export function MyApp() {
   useTr();
 
   useEffect(() => {
+    // The first commit drew the start page: the phone's splash can go, and
+    // the work that waited for the first paint starts once this frame is on
+    // screen.
+    void hideSplash();
+    const frame = requestAnimationFrame(() => after(0, firstPainted));
     lockPortrait();
     const offBack = onBackButton(() => navigator.handleBack());
     // A new system language becomes the current locale; the saved app
@@ -63,6 +71,7 @@ export function MyApp() {
       followSystemLocale(loc.languageCode, loc.countryCode ?? null);
     });
     return () => {
+      cancelAnimationFrame(frame);
       offBack();
       offLocale();
     };

@@ -90,7 +90,7 @@ function useEntryName(layer: RefObject<HTMLDivElement | null>, key: number): voi
   }, [layer, key]);
 }
 
-function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; isTop: boolean }) {
+function EntryLayer({ entry, hidden, slideIn }: { entry: Entry; hidden: boolean; slideIn: boolean }) {
   const layer = useRef<HTMLDivElement>(null);
   useEntryName(layer, entry.key);
   const View = lookupView(entry.view);
@@ -100,7 +100,7 @@ function EntryLayer({ entry, hidden, isTop }: { entry: Entry; hidden: boolean; i
   if (entry.kind === 'page') {
     return (
       <div
-        className={`nav-page${isTop ? ' nav-top' : ''}`}
+        className={`nav-page${slideIn ? ' nav-top' : ''}`}
         data-route={entry.name}
         aria-hidden={hidden || undefined}
         style={hidden ? { visibility: 'hidden' } : undefined}
@@ -138,6 +138,9 @@ export function NavigatorView() {
     () => navigator.version,
   );
   const stack = navigator.stack;
+  // The page the app starts on is drawn in place, not slid in over nothing.
+  const start = useRef<Entry | null>(null);
+  start.current ??= stack[0] ?? null;
   let topPageIndex = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
     if (stack[i].kind === 'page') {
@@ -148,7 +151,7 @@ export function NavigatorView() {
   return (
     <>
       {stack.map((e, i) => (
-        <EntryLayer key={e.key} entry={e} hidden={e.kind === 'page' && i < topPageIndex} isTop={i === topPageIndex} />
+        <EntryLayer key={e.key} entry={e} hidden={e.kind === 'page' && i < topPageIndex} slideIn={i === topPageIndex && e !== start.current} />
       ))}
     </>
   );

@@ -1,8 +1,11 @@
 // Every page the navigator can open, by view name. Pages load when first
-// opened; `preloadRoute` starts loading one early (the start page).
+// opened, except the start page: start-up loads its code before the first
+// draw (`loadStartViews`), and it is registered as a plain view, so the first
+// commit draws its content instead of waiting behind a lazy boundary.
 import { lazy, type ComponentType } from 'react';
 import { registerFailedView, registerView, reloadableView, type EntryProps } from '../app/view_registry';
 import { APP_CLOSED_ROUTE } from '../app/app_routes';
+import { img } from '../common/params/images';
 import { AppClosedPage } from './app_closed';
 import { FailedEntryView } from './entry_failed';
 
@@ -55,19 +58,72 @@ const loaders: Record<string, Loader> = {
   FullScreenWidget: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.FullScreenWidget })),
 };
 
+/** Views whose code is in before the first draw. */
+const ready = new Map<string, ComponentType<EntryProps>>();
+
+// What the start page opens over itself at once (the login page's first-use
+// consent) comes with it.
+const STARTS_WITH: Readonly<Record<string, readonly string[]>> = { LoginRoute: ['ConsentDialog'] };
+
+// The pictures a start page shows at once (index.html preloads the login
+// page's already, before any code runs; the browser fetches each once).
+const START_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  LoginRoute: ['images/nameIcon.png', 'images/phone.png', 'images/email.png'],
+  MyHomePage: [
+    'images/index-active.png',
+    'images/community.png',
+    'images/person.png',
+    'images/scan_icon.png',
+    'images/frimonova_main.webp',
+    'images/frimopolarv_main.webp',
+    'images/zl57_main_bg.webp',
+  ],
+};
+
+function preloadPictures(names: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const name of names) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = img(name);
+    document.head.appendChild(link);
+  }
+}
+
+/**
+ * Loads the start page's code (and what it opens at once) before the first
+ * draw, and starts fetching its pictures. A load that fails leaves the page
+ * lazy, so it shows the failed-entry view with its retry.
+ */
+export async function loadStartViews(view: string): Promise<void> {
+  preloadPictures(START_PICTURES[view] ?? []);
+  await Promise.all(
+    [view, ...(STARTS_WITH[view] ?? [])].map(async (name) => {
+      const load = loaders[name];
+      if (!load) return;
+      try {
+        ready.set(name, (await load()).default);
+      } catch {
+        // drawn lazily: the failed-entry view offers the retry
+      }
+    }),
+  );
+}
+
 export function registerAppRoutes(): void {
   // Each page can load its code again after a failed load (offline): a bare
   // lazy view would keep the failure until the app is reloaded.
   for (const [name, load] of Object.entries(loaders)) {
+    const eager = ready.get(name);
+    if (eager) {
+      registerView(name, eager);
+      continue;
+    }
     const { view, reload } = reloadableView(load, lazy);
     registerView(name, view, reload);
   }
   // These two are in the first bundle: they must draw when nothing can load.
   registerFailedView(FailedEntryView);
   registerView(APP_CLOSED_ROUTE, AppClosedPage);
-}
-
-/** Starts loading a page's code before it is shown. */
-export function preloadRoute(view: string): void {
-  void loaders[view]?.();
 }

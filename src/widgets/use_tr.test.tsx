@@ -18,8 +18,8 @@ it('re-renders the view with the new texts when the locale changes', () => {
   applyStartLanguage('zh_CN');
   render(<Label />);
   expect(screen.getByTestId('label').textContent).toBe('退出登录');
-  act(() => setLocale('ja', null));
+  act(() => void setLocale('ja', null));
   expect(screen.getByTestId('label').textContent).toBe('ログアウト');
-  act(() => setLocale('zh_TW', null));
+  act(() => void setLocale('zh_TW', null));
   expect(screen.getByTestId('label').textContent).toBe('登出');
 });

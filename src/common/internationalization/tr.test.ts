@@ -26,6 +26,9 @@ import {
 } from './tr';
 import tcPairs from './locales/zh_TW.json';
 import enPairs from './locales/en_US.json';
+import zhPairs from './locales/zh_CN.json';
+import jaPairs from './locales/ja.json';
+import koPairs from './locales/ko.json';
 
 beforeEach(() => resetLocaleState());
 afterEach(() => vi.useRealTimers());
@@ -333,17 +336,98 @@ describe('locale changes', () => {
 });
 
 describe('loading the tables', () => {
-  it('keys read as themselves until the tables are in; the load redraws the views', async () => {
+  /** A fresh copy of the texts with no table loaded; `fail` names tables whose first load fails. */
+  async function freshTexts(fail: string[] = []) {
     vi.resetModules();
-    const fresh = await import('./tr');
-    fresh.applyStartLanguage('en');
-    expect(fresh.textsLoaded()).toBe(false);
-    expect(fresh.tr('know')).toBe('know');
-    let redraws = 0;
-    fresh.onLocaleChange(() => redraws++);
-    await fresh.loadTexts();
-    expect(fresh.textsLoaded()).toBe(true);
-    expect(redraws).toBe(1);
-    expect(fresh.tr('know')).toBe('I see');
+    const loads: string[] = [];
+    const real = await import('./table_loader');
+    vi.doMock('./table_loader', () => ({
+      ...real,
+      tableLoaders: Object.fromEntries(
+        real.TABLE_NAMES.map((n) => [
+          n,
+          () => {
+            loads.push(n);
+            if (fail.includes(n)) {
+              fail.splice(fail.indexOf(n), 1);
+              return Promise.reject(new Error('offline'));
+            }
+            return real.tableLoaders[n]();
+          },
+        ]),
+      ),
+    }));
+    const t = await import('./tr');
+    vi.doUnmock('./table_loader');
+    return { t, loads };
+  }
+
+  const every = [...new Set([zhPairs, tcPairs, enPairs, jaPairs, koPairs].flat().map((p) => p[0]))];
+
+  // language at start -> the only tables loaded before the first page
+  it.each([
+    ['zh_CN', ['zh_CN', 'zh_TW']],
+    ['zh_TW', ['zh_TW']],
+    ['zh_HK', ['zh_TW']],
+    ['zh_SG', ['zh_TW']],
+    ['en', ['en_US']],
+    ['ja', ['ja']],
+    ['ko', ['ko']],
+    ['fr', ['en_US']],
+  ])('%s loads %j, and every key reads as with all five', async (language, tables) => {
+    const { t, loads } = await freshTexts();
+    await t.loadStartTexts(language);
+    t.applyStartLanguage(language);
+    expect(loads.sort()).toEqual([...tables].sort());
+    const read = every.map((k) => t.tr(k));
+    await t.loadTexts();
+    expect(read).toEqual(every.map((k) => t.tr(k)));
+  });
+
+  it('a new language draws no key: its table comes in before the locale changes', async () => {
+    const { t, loads } = await freshTexts();
+    await t.loadStartTexts('zh_CN');
+    t.applyStartLanguage('zh_CN');
+    const drawn: string[] = [];
+    t.onLocaleChange(() => drawn.push(t.tr('Logout')));
+    const applied = t.setLocale('ja', null);
+    // until the table is in, the old language stays
+    expect([t.currentLocale(), t.tr('Logout')]).toEqual([{ languageCode: 'zh', countryCode: 'CN' }, LOGOUT.zh]);
+    await applied;
+    expect(loads).toContain('ja');
+    expect(t.tr('Logout')).toBe(LOGOUT.ja);
+    expect(drawn).not.toContain('Logout');
+    expect(drawn.at(-1)).toBe(LOGOUT.ja);
+  });
+
+  it('the last of quick choices wins, whichever table comes in last', async () => {
+    const { t } = await freshTexts();
+    await t.loadStartTexts('zh_CN');
+    t.applyStartLanguage('zh_CN');
+    const ja = t.setLocale('ja', null);
+    const ko = t.setLocale('ko', null);
+    await Promise.all([ko, ja]);
+    expect(t.tr('Logout')).toBe(LOGOUT.ko);
+    // back to a language that is in: at once, and the late table changes nothing
+    const en = t.setLocale('en', null);
+    t.setLocale('zh', 'CN');
+    await en;
+    expect(t.tr('Logout')).toBe(LOGOUT.zh);
+  });
+
+  it('a table that fails to load is logged and tried again on the next choice', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const { t, loads } = await freshTexts(['ko']);
+    await t.loadStartTexts('en');
+    t.applyStartLanguage('en');
+    await t.setLocale('ko', null);
+    expect(lines.some((l) => l.includes('table ko did not load'))).toBe(true);
+    // the locale still follows the choice; the fallback answers meanwhile
+    expect(t.tr('Logout')).toBe(LOGOUT.en);
+    await t.setLocale('ko', null);
+    expect(loads.filter((n) => n === 'ko')).toHaveLength(2);
+    expect(t.tr('Logout')).toBe(LOGOUT.ko);
+    vi.restoreAllMocks();
   });
 });

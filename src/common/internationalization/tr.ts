@@ -18,33 +18,63 @@ import { isKnownLanguage } from './app_language';
 export { appLanguage, isKnownLanguage } from './app_language';
 
 // The tables are data files loaded as their own chunks, so they stay out of
-// the first bundle; start-up awaits `loadTexts()` before the first page is
-// drawn, so no view ever sees a table missing. The loaders live in their own
-// module, which works under the bundler and in plain Node alike.
+// the first bundle. Start-up loads only the tables its language consults
+// (`loadStartTexts`) before the first page is drawn, and a locale change
+// waits for the tables the new locale consults, so no view ever draws a key
+// in place of a text. The loaders live in their own module, which works
+// under the bundler and in plain Node alike.
 const sources = new Map<TableName, unknown>();
-let loading: Promise<void> | null = null;
+const pending = new Map<TableName, Promise<void>>();
 
-/** Loads the five tables (once); resolves when all are in. */
+/**
+ * Loads the named tables (each once); resolves when all are in. A table that
+ * fails to load is logged and left out, so a later call tries it again; its
+ * keys read as the other consulted tables or as themselves meanwhile.
+ */
+export function loadTables(names: Iterable<TableName>): Promise<void> {
+  const waits: Promise<void>[] = [];
+  for (const name of new Set(names)) {
+    if (sources.has(name)) continue;
+    let p = pending.get(name);
+    if (!p) {
+      p = tableLoaders[name]().then(
+        (pairs) => {
+          pending.delete(name);
+          sources.set(name, pairs);
+          translations = null;
+          similar = null;
+          changed();
+        },
+        (e: unknown) => {
+          pending.delete(name);
+          log(`texts: table ${name} did not load `, String(e));
+        },
+      );
+      pending.set(name, p);
+    }
+    waits.push(p);
+  }
+  return Promise.all(waits).then(() => undefined);
+}
+
+/** Loads all five tables (tools and tests that read any language). */
 export function loadTexts(): Promise<void> {
-  loading ??= Promise.all(
-    TABLE_NAMES.map(async (name) => {
-      try {
-        sources.set(name, await tableLoaders[name]());
-      } catch (e) {
-        log(`texts: table ${name} did not load `, String(e));
-        sources.set(name, []);
-      }
-    }),
-  ).then(() => {
-    translations = null;
-    similar = null;
-    changed();
-  });
-  return loading;
+  return loadTables(TABLE_NAMES);
+}
+
+/** Loads the tables that the start locales of `language` consult. */
+export function loadStartTexts(language: string | null): Promise<void> {
+  const s = startLocales(language);
+  return loadTables(consultedTables(s.locale, s.fallback));
 }
 
 export function textsLoaded(): boolean {
   return sources.size === TABLE_NAMES.length;
+}
+
+/** Whether a table's data is in. */
+export function tableLoaded(name: TableName): boolean {
+  return sources.has(name);
 }
 
 export type TextTable = ReadonlyMap<string, string>;
@@ -95,6 +125,18 @@ export const enLang = lazyTable('en_US');
 export const jaLang = lazyTable('ja');
 export const koLang = lazyTable('ko');
 
+const TABLES: Readonly<Record<TableName, () => TextTable>> = { zh_CN: zhLang, zh_TW: tcLang, en_US: enLang, ja: jaLang, ko: koLang };
+
+/** Locale text to table, in the order the language-only step relies on. */
+const LOCALE_TABLES: ReadonlyArray<readonly [string, TableName]> = [
+  ['zh_CN', 'zh_CN'],
+  ['zh_TW', 'zh_TW'],
+  ['zh_HK', 'zh_TW'],
+  ['en_US', 'en_US'],
+  ['ja', 'ja'],
+  ['ko', 'ko'],
+];
+
 /** The app's translation set. */
 export const Messages = {
   /**
@@ -103,16 +145,30 @@ export const Messages = {
    * language, and zh_HK (traditional Chinese) comes after zh_CN.
    */
   keys(): Map<string, TextTable> {
-    return new Map<string, TextTable>([
-      ['zh_CN', zhLang()],
-      ['zh_TW', tcLang()],
-      ['zh_HK', tcLang()],
-      ['en_US', enLang()],
-      ['ja', jaLang()],
-      ['ko', koLang()],
-    ]);
+    return new Map<string, TextTable>(LOCALE_TABLES.map(([text, name]) => [text, TABLES[name]()]));
   },
 };
+
+/**
+ * The tables that resolving a key under these locales may read, in the order
+ * it reads them. Found by running the lookup itself over stand-in tables that
+ * note each read, so it can never disagree with `resolve`.
+ */
+export function consultedTables(current: AppLocale | null, fallbackLocale: AppLocale | null): TableName[] {
+  const read: TableName[] = [];
+  const probe = (name: TableName): TextTable => {
+    const m = new Map<string, string>();
+    m.get = (): undefined => {
+      if (!read.includes(name)) read.push(name);
+      return undefined;
+    };
+    return m;
+  };
+  const probes = new Map(TABLE_NAMES.map((n) => [n, probe(n)]));
+  const t = new Map<string, TextTable>(LOCALE_TABLES.map(([text, name]) => [text, probes.get(name)!]));
+  resolve('', t, current, fallbackLocale);
+  return read;
+}
 
 /** "zh_CN"; a locale without a country gives "ja_null", which names no table. */
 export function localeText(l: AppLocale): string {
@@ -177,17 +233,15 @@ let fallback: AppLocale | null = null;
 let translations: Map<string, TextTable> | null = null;
 let similar: Map<string, TextTable> | null = null;
 let version = 0;
+let localeTicket = 0;
 let systemTimer: TimerId | null = null;
 const listeners = new ListenerSet<() => void>('texts: locale listener');
 
 function registry(): { translations: Map<string, TextTable>; similar: Map<string, TextTable> } {
-  const t = translations ?? Messages.keys();
-  const s = similar ?? byLanguage(t);
-  if (textsLoaded()) {
-    translations = t;
-    similar = s;
-  }
-  return { translations: t, similar: s };
+  // Rebuilt after each table that comes in (a table not in yet reads as empty).
+  translations ??= Messages.keys();
+  similar ??= byLanguage(translations);
+  return { translations, similar };
 }
 
 /** The text of `key` in the current language; the key itself when no table holds it. Never throws. */
@@ -216,12 +270,27 @@ function changed(): void {
 }
 
 /**
- * Sets the current locale. Listeners are told even when the locale is the
- * same, so that a language choice always redraws the pages.
+ * Sets the current locale, at once when the tables it consults are in, else
+ * as soon as they are (the promise resolves then). Listeners are told even
+ * when the locale is the same, so that a language choice always redraws the
+ * pages.
  */
-export function setLocale(languageCode: string, countryCode: string | null): void {
-  current = { languageCode, countryCode };
-  changed();
+export function setLocale(languageCode: string, countryCode: string | null): Promise<void> {
+  const next: AppLocale = { languageCode, countryCode };
+  const ticket = ++localeTicket;
+  const apply = () => {
+    // A later choice made while this one's tables came in wins.
+    if (ticket !== localeTicket) return;
+    current = next;
+    changed();
+  };
+  const needed = consultedTables(next, fallback).filter((n) => !sources.has(n));
+  if (needed.length === 0) {
+    apply();
+    return Promise.resolve();
+  }
+  // The new locale's tables come first: drawn before them, its keys would show.
+  return loadTables(needed).then(apply);
 }
 
 /** Sets the fallback locale: `code` is the whole language text ("zh_CN", "ja"); null clears it. */
@@ -250,6 +319,7 @@ export function startLocales(language: string | null): { locale: AppLocale | nul
 /** Applies `startLocales(language)`; the root app calls it once, when it is first built. */
 export function applyStartLanguage(language: string | null): void {
   const s = startLocales(language);
+  localeTicket += 1;
   current = s.locale;
   fallback = s.fallback;
   changed();
@@ -264,7 +334,7 @@ export function followSystemLocale(languageCode: string, countryCode: string | n
   cancel(systemTimer);
   systemTimer = after(0, () => {
     systemTimer = null;
-    setLocale(languageCode, countryCode);
+    void setLocale(languageCode, countryCode);
   });
 }
 
@@ -280,6 +350,7 @@ export function offLocaleChange(l: () => void): void {
 export function resetLocaleState(): void {
   cancel(systemTimer);
   systemTimer = null;
+  localeTicket += 1;
   current = null;
   fallback = null;
   translations = null;

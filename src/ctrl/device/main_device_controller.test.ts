@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectFirstPaint, firstPainted, resetFirstPaint } from '../../app/first_paint';
 import { navigator } from '../../app/navigator';
+import { deviceSide } from './device_startup';
 import { AndroidBluetoothLack } from '../../common/bluetooth/ble_controller';
 import { g } from '../../common/global_functions';
 import { savedStateIdle } from '../../common/saved_state';
@@ -170,5 +172,21 @@ describe('the tab actions', () => {
     expect(w.ctrl.bannerTitle).toBe('ZL57 Max');
     w.ctrl.refreshState(7);
     expect(w.ctrl.bannerTitle).toBe('ZL57 Max');
+  });
+});
+
+describe('a start on the device tab', () => {
+  it('starts the device side only once the first page was painted', async () => {
+    expectFirstPaint();
+    try {
+      start(w);
+      await run(2000);
+      expect(deviceSide()).toBeNull();
+      firstPainted();
+      await run(0);
+      expect(deviceSide()).not.toBeNull();
+    } finally {
+      resetFirstPaint();
+    }
   });
 });

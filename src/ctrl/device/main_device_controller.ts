@@ -24,6 +24,7 @@ import { openStores } from '../../platform';
 import { DeviceLinkKeeper } from './device_link_keeper';
 import { currentDeviceEntry, deleteDeviceForWss } from './device_share_sync';
 import { startDeviceSide } from './device_startup';
+import { whenFirstPainted } from '../../app/first_paint';
 
 // The link timings, where the device tab's callers have always found them.
 export { RECONNECT_DELAY_MS, VERSION_READ_DELAY_MS } from './device_link_keeper';
@@ -64,8 +65,9 @@ export class MainDeviceController extends Controller {
 
   override onInit(): void {
     // The tab's first opening starts the app-lifetime device side (once per
-    // run); closing the tab leaves it running.
-    startDeviceSide(this._prepare);
+    // run), after the first paint when the app starts on this tab; closing
+    // the tab leaves it running.
+    whenFirstPainted(() => startDeviceSide(this._prepare));
     this._offDeviceList = appStore.subscribe('devices', this._listChanged);
     this.later(FIRST_REDRAW_MS, () => this.update());
     this.update();

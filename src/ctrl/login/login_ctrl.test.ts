@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { after } from '../../app/clock';
+import { expectFirstPaint, firstPainted, resetFirstPaint } from '../../app/first_paint';
 import { findOrNull } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
@@ -271,6 +273,42 @@ describe('opening', () => {
     const { ctrl } = openLogin();
     expect(ctrl.agreementUrl.endsWith(path)).toBe(true);
     expect(ctrl.privacyUrl.endsWith(path.replace('_user_agreement', '_privacy'))).toBe(true);
+  });
+});
+
+describe('the cloud socket', () => {
+  afterEach(() => resetFirstPaint());
+
+  // When the first paint comes (ms after the opening, null: no paint awaited)
+  // -> when the socket opens.
+  it.each([
+    ['a paint before 100 ms: at 100 ms', 30, 100],
+    ['a paint after 100 ms: at the paint', 250, 250],
+    ['no paint awaited: at 100 ms', null, 100],
+  ])('opens %s', async (_n, paintAt, opensAt) => {
+    const opened = vi.spyOn(LoginController.prototype, 'initSocket');
+    if (paintAt !== null) {
+      expectFirstPaint();
+      after(paintAt, firstPainted);
+    }
+    openLogin();
+    await run(opensAt - 1);
+    expect(opened).not.toHaveBeenCalled();
+    await run(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+    await run(1000);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open once the page closed before the first paint', async () => {
+    const opened = vi.spyOn(LoginController.prototype, 'initSocket');
+    expectFirstPaint();
+    const { ctrl } = openLogin();
+    await run(200);
+    ctrl.disposeData();
+    firstPainted();
+    await run(0);
+    expect(opened).not.toHaveBeenCalled();
   });
 });
 

@@ -13,6 +13,7 @@ import { Controller, remove } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { homePageBuilder } from '../../app/app_routes';
 import { log } from '../../app/log';
+import { whenFirstPainted } from '../../app/first_paint';
 import { appStore } from '../../common/app_store';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
@@ -80,7 +81,8 @@ export class LoginController extends Controller {
       this.wechatCodeCallback();
       this.initWxSdk();
     }
-    this.later(100, () => this.initSocket());
+    // 100 ms after the opening, and never before the first page was painted.
+    this.later(100, () => whenFirstPainted(() => !this.disposed && this.initSocket()));
     this.initPrivate();
     // The page drew before its opening: show the saved account and country.
     this.update();

@@ -27,10 +27,14 @@ export function isMarked(row: LanguageRow, language: string | null = g.language)
   return language !== null && row.marks.includes(language);
 }
 
-/** Chooses a language (the marked one too): stored, articles stale, every page redrawn in it. */
-export function chooseLanguage(row: LanguageRow): void {
+/**
+ * Chooses a language (the marked one too): stored, articles stale, every page
+ * redrawn in it. The texts switch once the new language's table is in (at
+ * once when it is); the promise resolves then.
+ */
+export function chooseLanguage(row: LanguageRow): Promise<void> {
   g.language = row.code;
   g.articleNeedRefresh = true;
   void savePreference('language', row.code);
-  setLocale(row.locale.languageCode, row.locale.countryCode);
+  return setLocale(row.locale.languageCode, row.locale.countryCode);
 }

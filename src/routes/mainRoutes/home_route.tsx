@@ -1,10 +1,14 @@
 // The home shell: the device tab, the Find tab and the Me tab behind a bottom
 // bar. All three are built once and stay mounted (each keeps its state and
-// controller); only the selected one shows. The back button and the login
-// expiry are handled by the shell's state (home_shell_state.ts).
+// controller); only the selected one shows. The shown tab is drawn first; the
+// others join after the app's first paint, so a start on the home shell draws
+// only what it shows. The back button and the login expiry
+// are handled by the shell's state (home_shell_state.ts).
+import { useEffect, useState } from 'react';
 import type { EntryProps } from '../../app/view_registry';
 import { ShownScope } from '../../app/shown';
 import { usePageController } from '../../app/use_controller';
+import { whenFirstPainted } from '../../app/first_paint';
 import { img } from '../../common/params/images';
 import { FindRoute } from '../lifeRoutes/find_route';
 import { MyRoute } from '../myRoutes/my_route';
@@ -23,13 +27,15 @@ export function MyHomePage(_props: EntryProps) {
   const tr = useTr();
   const state = usePageController(MyHomePageState, () => new MyHomePageState());
   const current = state.currentIndex;
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => whenFirstPainted(() => setAllTabs(true)), []);
   const pages = [<MainRoute key="main" />, <FindRoute key="find" />, <MyRoute key="my" />];
   return (
     <div className="home-shell" data-testid="home-shell">
       <div className="home-tabs">
         {pages.map((p, i) => (
           <div key={i} className="home-tab" aria-hidden={i !== current || undefined}>
-            <ShownScope shown={i === current}>{p}</ShownScope>
+            <ShownScope shown={i === current}>{(allTabs || i === current) && p}</ShownScope>
           </div>
         ))}
       </div>
