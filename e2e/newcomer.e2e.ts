@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SimDeviceConfig } from '../sim/device';
 import { control, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
+import { sim } from './sim';
 
 // What a new user meets first: a phone in a language the app does not speak,
 // Bluetooth switched off, the home heading in the longer languages, and the
@@ -10,7 +11,6 @@ import { control, openApp, routePage, toast, topDialog, visiblePage } from './he
 const Q4: SimDeviceConfig = { family: 'Q4', mac: 'A4C138F30001', bleId: 'C0:00:00:00:F3:01', bound: true, version: '1.0.9', battery: 70 };
 const HX8: SimDeviceConfig = { family: 'HX8', mac: 'A4C138F30002', bleId: 'C0:00:00:00:F3:02', bindFlag: 2, rssi: -50 };
 
-type Sim = { bleSim: { setAdapter(on: boolean): void } };
 
 async function openOn(page: Page, world: SimDeviceConfig[], prefs: Record<string, unknown>): Promise<void> {
   await page.addInitScript((w) => {
@@ -79,7 +79,7 @@ test('a saved language the app does not know opens in English', async ({ page })
 async function addWithBluetoothOff(page: Page) {
   await openOn(page, [HX8], { useApp: 2, language: 'en' });
   await expect(deviceTab(page)).toBeVisible();
-  const setAdapter = (on: boolean) => page.evaluate((v) => (window as unknown as Sim).bleSim.setAdapter(v), on);
+  const setAdapter = (on: boolean) => sim(page, 'setAdapter', on);
   await setAdapter(false);
   await deviceTab(page).getByTestId('add-device').click();
   await expect(topDialog(page)).toContainText('To find and add devices, please turn on Bluetooth');

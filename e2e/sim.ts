@@ -45,7 +45,9 @@ type Fns<T> = { [K in keyof T]: T[K] extends (...a: never[]) => unknown ? K : ne
 type Call<T, K extends keyof T> = T[K] extends (...a: infer A) => infer R ? { args: A; result: Awaited<R> } : never;
 
 /** Calls one function of the simulator's API in the page: `sim(page, 'drop', id)`. */
-export function sim<K extends Fns<BleSimApi>>(page: Page, fn: K, ...args: Call<BleSimApi, K>['args']): Promise<Call<BleSimApi, K>['result']> {
+export async function sim<K extends Fns<BleSimApi>>(page: Page, fn: K, ...args: Call<BleSimApi, K>['args']): Promise<Call<BleSimApi, K>['result']> {
+  // The radio comes up with the device side, which starts after the first paint.
+  await page.waitForFunction(() => window.bleSim !== undefined);
   return page.evaluate(
     ([f, a]) => (window.bleSim[f] as (...x: unknown[]) => unknown)(...a),
     [fn, args as unknown[]] as const,
