@@ -33,11 +33,10 @@ export function storeBoundPhone(number: string, dialCode: string, countryName: s
 export class BindController extends CodeSenderController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
   types: BindType = 1;
-  context: Handle | null = null;
   private pending: JsonModel | null = null;
 
-  constructor(type: BindType) {
-    super();
+  constructor(type: BindType, context: Handle | null = null) {
+    super(context);
     this.types = type;
     this.initData();
   }
@@ -106,12 +105,11 @@ export class UnbindTypeController extends Controller {
   boundAccount = '';
   inChildBindPage = false;
   types: BindType;
-  context: Handle | null = null;
   private unbind: JsonModel | null = null;
   private closeUser: JsonModel | null = null;
 
-  constructor(type: BindType) {
-    super();
+  constructor(type: BindType, context: Handle | null = null) {
+    super(context);
     this.types = type;
     this.initData();
   }

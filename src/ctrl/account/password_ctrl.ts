@@ -22,7 +22,6 @@ export class ModifyPwdController extends Controller {
   passwordAgain = '';
   /** The page has no country button: the request always names "+86". */
   readonly dialCode = '86';
-  context: Handle | null = null;
   private pending: JsonModel | null = null;
 
   private readonly _receive: NimboListener = (type, code, reply, request) => {
@@ -100,11 +99,10 @@ export class SetPwdController extends CodePasswordController {
   /** What the account field shows; the requests name `account` (the bound account). */
   maskedAccount = '';
   type: BindType;
-  context: Handle | null = null;
   private pending: JsonModel | null = null;
 
-  constructor(type: BindType) {
-    super();
+  constructor(type: BindType, context: Handle | null = null) {
+    super(context);
     this.type = type;
     this.accountType();
   }
@@ -169,7 +167,6 @@ export class SetPwdController extends CodePasswordController {
 
 export class ModifyBindPassController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: false, kindFromText: true };
-  context: Handle | null = null;
   private pending: JsonModel | null = null;
 
   /** Confirm: the network first, then the field checks. */

@@ -13,12 +13,14 @@ import { answers } from '../login/code_sender';
 import { clearDeletedAccount, closeLoading, pageBelow, socketConnected } from './account_common';
 
 export class SignOutController extends Controller {
-  context: Handle | null = null;
   private pending: JsonModel | null = null;
 
   /** The withdrawal page checks the network first; both need a live connection. */
-  constructor(private readonly networkCheck: boolean) {
-    super();
+  constructor(
+    private readonly networkCheck: boolean,
+    context: Handle | null = null,
+  ) {
+    super(context);
   }
 
   private readonly _receive: NimboListener = (type, code, _reply, request) => {

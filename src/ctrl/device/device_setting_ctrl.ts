@@ -74,19 +74,27 @@ export class DeviceSettingController extends Controller {
 
   /** The renames sent to the cloud and not answered yet: each request to its name. */
   private readonly _pendingNames = new Map<JsonModel, string>();
-  /** The settings page's own navigator entry (closed by handle, never by counting pops). */
-  pageHandle: Handle | null = null;
   renameDialog: Handle | null = null;
   /** Shows the home shell's device tab (the page hands it in; the shell is a view matter). */
-  showDeviceTab: (() => void) | null = null;
+  private readonly showDeviceTab: (() => void) | null;
 
   private readonly _nimboReceiveCallback: NimboListener = (type, code, _reply, request) => this._reply(type, code, request);
   /** A rename given up on its time-out (or with its session) is no longer waited for. */
   private readonly _nimboGiveUpCallback: GiveUpListener = (request) => void this._pendingNames.delete(request);
 
-  /** Copies the route's values in (the page calls this when it opens). */
-  initControllerData(args: DeviceInfoRouteArgs, pageHandle: Handle | null = null): void {
-    this.pageHandle = pageHandle;
+  /**
+   * The page's arguments and entry (closed by handle, never by counting
+   * pops), handed over through `initControllerData`.
+   */
+  constructor(args?: DeviceInfoRouteArgs, context: Handle | null = null, showDeviceTab: (() => void) | null = null) {
+    super(context);
+    this.showDeviceTab = showDeviceTab;
+    if (args) this.initControllerData(args, context);
+  }
+
+  /** Copies the route's values in. */
+  initControllerData(args: DeviceInfoRouteArgs, context: Handle | null = null): void {
+    this.context = context;
     this.cusName = args.cusName;
     g.voicePromptOn = args.voiceOn;
     this.softVersion = args.softVersion;
@@ -293,7 +301,7 @@ export class DeviceSettingController extends Controller {
    */
   private _leave(): void {
     const stack = [...navigator.stack];
-    let self = this.pageHandle ? stack.findIndex((e) => e.key === this.pageHandle!.key) : -1;
+    let self = this.context ? stack.findIndex((e) => e.key === this.context!.key) : -1;
     if (self < 0) self = stack.map((e) => e.name).lastIndexOf(DEVICE_INFO_ROUTE);
     let from = self;
     for (let i = (self < 0 ? stack.length : self) - 1; i >= 0; i--) {

@@ -8,7 +8,7 @@
 // answering all end it with a dialog, so the page can always be left.
 import { after, cancel, every, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
-import { navigator, type Handle } from '../../app/navigator';
+import { navigator } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { Method } from '../../common/dialog/method';
 import { FAMILIES } from '../../common/params/device_families';
@@ -37,7 +37,6 @@ export class OTAListController extends Controller {
   progress = 0;
   refreshTimer: TimerId | null = null;
   newVersion = '';
-  context: Handle | null = null;
   run: OtaRun | null = null;
 
   private _startTimer: TimerId | null = null;

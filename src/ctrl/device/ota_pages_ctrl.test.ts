@@ -100,8 +100,7 @@ const lastDialog = () => dialogs().at(-1);
 /** Opens the progress page's controller as the page does. */
 async function openProgress(args: Partial<OTAProgressArgs> & { deviceId: string; deviceType: string }): Promise<OTAProgressController> {
   const page = navigator.push(otaProgressRoute({ softVersion: 'V1.0.8', uploadNow: false, battery: 80, ...args }));
-  const c = new OTAProgressController();
-  c.initControllerData(otaProgressRoute.args(page), page);
+  const c = new OTAProgressController(otaProgressRoute.args(page), page);
   put(OTAProgressController, c);
   c.onInit();
   await c.matchData();
@@ -109,7 +108,7 @@ async function openProgress(args: Partial<OTAProgressArgs> & { deviceId: string;
 }
 
 function closeProgress(c: OTAProgressController): void {
-  navigator.close(c.context);
+  navigator.close(navigator.stack.find((e) => e.view === otaProgressRoute.view));
   c.disposeData();
 }
 
@@ -285,8 +284,7 @@ describe('firmware progress page', () => {
 describe('firmware list page', () => {
   function openList(): OTAListController {
     const page = navigator.push({ view: 'OTAList' });
-    const c = new OTAListController();
-    c.context = page;
+    const c = new OTAListController(page);
     put(OTAListController, c);
     c.onInit();
     return c;
@@ -334,7 +332,7 @@ describe('firmware list page', () => {
     g.networkLost = true;
     const c = openList();
     c.ota(0);
-    const page = c.context!;
+    const page = navigator.topPage!;
     lastDialog()!.confirm!();
     expect(page.closed).toBe(true);
   });

@@ -82,7 +82,6 @@ export function progressPagePath(deviceType: string, deviceId: string): string {
 }
 
 export class OTAProgressController extends Controller {
-  context: Handle | null = null;
   deviceType = '';
   softVersion = '';
   uploadNow = false;
@@ -124,6 +123,12 @@ export class OTAProgressController extends Controller {
   override onInit(): void {
     this._eventOtaProgress();
     this._eventOtaEnd();
+  }
+
+  /** The page's arguments and entry, handed over through `initControllerData`. */
+  constructor(args?: OTAProgressArgs, context: Handle | null = null) {
+    super(context);
+    if (args) this.initControllerData(args, context);
   }
 
   initControllerData(args: OTAProgressArgs, context: Handle | null): void {

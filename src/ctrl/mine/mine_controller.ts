@@ -239,7 +239,7 @@ export class MineController extends Controller {
   /** Opens the login page; a finished login shows the device tab. */
   loginConfirm(): void {
     void navigator.push(loginRoute({ fromMine: true })).result.then((result) => {
-      if (result === null || result === undefined) return;
+      if (result !== true) return;
       this.update();
       myHomeKey.currentState?.changePage(0);
     });

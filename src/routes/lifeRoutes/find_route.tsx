@@ -75,7 +75,7 @@ function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; 
 
 export function FindRoute() {
   const tr = useTr();
-  const c = usePageController(FindController, () => new FindController());
+  const c = usePageController(FindController, null, () => new FindController());
   const tabs = [tr('Messages'), tr('video')];
   const index = c.findTabIndex;
   const list = index === 0 ? c.articles : c.videos;

@@ -15,12 +15,11 @@ import { myHomeKey, TAB_DEVICES } from '../../ctrl/home/home_shell_state';
 
 export function DeviceInfoRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const ctrl = usePageController(DeviceSettingController, () => {
-    const c = new DeviceSettingController();
-    c.initControllerData(deviceInfoRoute.args(entry), entry);
-    c.showDeviceTab = () => myHomeKey.currentState?.changePage(TAB_DEVICES);
-    return c;
-  });
+  const ctrl = usePageController(
+    DeviceSettingController,
+    entry,
+    (e) => new DeviceSettingController(deviceInfoRoute.args(e), e, () => myHomeKey.currentState?.changePage(TAB_DEVICES)),
+  );
   useEffect(() => {
     navigator.setBackResult(entry, () => ctrl.cusName);
     return () => navigator.setBackResult(entry, null);

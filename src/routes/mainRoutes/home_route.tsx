@@ -20,7 +20,7 @@ const ITEMS = [
 
 export function MyHomePage(_props: EntryProps) {
   const tr = useTr();
-  const state = usePageController(MyHomePageState, () => new MyHomePageState());
+  const state = usePageController(MyHomePageState, null, () => new MyHomePageState());
   const current = state.currentIndex;
   const pages = [<MainRoute key="main" />, <FindRoute key="find" />, <MyRoute key="my" />];
   return (

@@ -14,11 +14,7 @@ import { AppBar, Icon, Row, Switch } from './account_parts';
 /** The account id, password, bindings, cancellation and logout. */
 export function AccountSecurityRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(AccountSecurityController, () => {
-    const x = new AccountSecurityController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(AccountSecurityController, entry, (e) => new AccountSecurityController(e));
   const u = g.user;
   return (
     <div className="account-security-route" style={pageStyle}>
@@ -77,11 +73,7 @@ export function AccountSecurityRoute({ entry }: EntryProps) {
 }
 
 function useSignOut(entry: EntryProps['entry'], networkCheck: boolean) {
-  return usePageController(SignOutController, () => {
-    const x = new SignOutController(networkCheck);
-    x.context = entry;
-    return x;
-  });
+  return usePageController(SignOutController, entry, (e) => new SignOutController(networkCheck, e));
 }
 
 /** The cancellation: what it means, then the one button. */

@@ -20,11 +20,7 @@ const divider = (h: number) => <div style={{ width: w(324), height: w(h), margin
 /** The avatar, nickname and account id. */
 export function InfoRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(UserInfoController, () => {
-    const x = new UserInfoController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(UserInfoController, entry, (e) => new UserInfoController(e));
   const u = g.user;
   return (
     <div className="info-route" style={pageStyle} onClick={dismissKeyboard}>

@@ -44,7 +44,7 @@ function FixedRow(props: {
 
 export function MyRoute() {
   const tr = useTr();
-  const c = usePageController(MineController, () => new MineController());
+  const c = usePageController(MineController, null, () => new MineController());
   useAppStore('firmwareBadge', 'login', 'devices');
   const loggedIn = g.userId !== null;
   const face = loggedIn ? safeMediaUrl(g.user.face) : null;

@@ -17,11 +17,7 @@ import { AppBar, Arrow, Icon, Row } from './account_parts';
 /** A new password with the old one. */
 export function ModifyPwdRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(ModifyPwdController, () => {
-    const x = new ModifyPwdController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(ModifyPwdController, entry, (e) => new ModifyPwdController(e));
   return (
     <div className="modify-pwd-route" style={pageStyle} onClick={dismissKeyboard}>
       <AppBar title={tr('Change Password')} onBack={() => navigator.close(entry)} />
@@ -76,11 +72,7 @@ export function VerifyListChoseRoute({ entry }: EntryProps) {
 export function SetPwdRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { type } = setPwdRoute.args(entry);
-  const c = usePageController(SetPwdController, () => {
-    const x = new SetPwdController(type);
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(SetPwdController, entry, (e) => new SetPwdController(type, e));
   const eye = <EyeIcon open={c.passwordVisible} onTap={() => c.doVisible()} />;
   return (
     <div className="set-pwd-route" style={pageStyle} onClick={dismissKeyboard}>
@@ -118,11 +110,7 @@ export function SetPwdRoute({ entry }: EntryProps) {
 /** A phone or e-mail and a first password at once. */
 export function ModifyBindPassRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(ModifyBindPassController, () => {
-    const x = new ModifyBindPassController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(ModifyBindPassController, entry, (e) => new ModifyBindPassController(e));
   const eye = <EyeIcon open={c.passwordVisible} onTap={() => c.doVisible()} />;
   return (
     <div className="modify-bind-pass-route" style={pageStyle} onClick={dismissKeyboard}>
