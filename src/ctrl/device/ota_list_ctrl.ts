@@ -18,7 +18,7 @@ import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { downloadFirmware, fetchCheckText, readCheckFile } from './ota/firmware_image';
-import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
+import { otaEventRun, type OtaRun } from './ota/ota_engine';
 import { parseQ4vResult } from './ota/ota_frames';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
@@ -231,7 +231,6 @@ export class OTAListController extends Controller {
     cancel(this.refreshTimer);
     this._startTimer = this.refreshTimer = null;
     if (this.run && !this.run.ended) this.run.abort();
-    if (!activeOtaRun()) g.otaInProgress = false;
     offEventBleOtaEnd(this._endListener);
     offEventBleOtaProgress(this._progressListener);
     BleController.instance.offEventBleReceive(this._deviceReceiveCallback);

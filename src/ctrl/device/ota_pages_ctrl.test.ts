@@ -17,7 +17,7 @@ import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { MineController } from '../mine/mine_controller';
-import { resetOtaEngines } from './ota/ota_engine';
+import { activeOtaRun, resetOtaEngines } from './ota/ota_engine';
 import { OTAListController } from './ota_list_ctrl';
 import { OTAProgressController, OtaState, otaProgressRoute, type OTAProgressArgs } from './ota_progress_ctrl';
 
@@ -137,7 +137,7 @@ describe('firmware progress page', () => {
     expect(entry).toMatchObject({ version: 'V1.1.0', needUpdate: false });
     // the badge follows the list: another device still needs an update
     expect(g.firmwareUpdateBadge).toBe(true);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(c.onclickBack()).toBe(true);
     closeProgress(c);
   });
@@ -215,7 +215,7 @@ describe('firmware progress page', () => {
     expect(fw.info.flashCount).toBe(0);
     expect(entry).toMatchObject({ version: 'V1.0.8', needUpdate: true });
     expect(g.firmwareUpdateBadge).toBe(true);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(c.onclickBack()).toBe(true);
   });
 
@@ -226,7 +226,7 @@ describe('firmware progress page', () => {
     closeProgress(c);
     await advance(10_000);
     expect(fw.info.erases).toBe(0);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
 
     // the same in the second between the confirmation and the first frame
     const c2 = await openProgress({ deviceId: dev.bleId, deviceType: path });
@@ -241,10 +241,10 @@ describe('firmware progress page', () => {
     const { dev, fw, path } = await bound('Q4', { served: '1.1.0' });
     const c = await openProgress({ deviceId: dev.bleId, deviceType: path, uploadNow: true });
     await advance(3400);
-    expect(g.otaInProgress).toBe(true);
+    expect(activeOtaRun()).not.toBeNull();
     navigator.backUntil('MyHomePage');
     c.disposeData();
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     const got = fw.info.blocksReceived;
     await advance(10_000);
     expect(fw.info.blocksReceived).toBeLessThanOrEqual(got + 1);
@@ -357,7 +357,7 @@ describe('firmware list page', () => {
     expect(fw.info.flashCount).toBe(0);
     expect(entry.needUpdate).toBe(true);
     expect(g.firmwareUpdateBadge).toBe(true);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(c.onclickBack()).toBe(true);
   });
 

@@ -204,7 +204,6 @@ export class MineController extends Controller {
   ota(): void {
     g.firmwareUpdateBadge = false;
     void navigator.push(otaListRoute()).result.then(() => {
-      g.otaInProgress = false;
       g.firmwareUpdateBadge = false;
       this.update();
     });

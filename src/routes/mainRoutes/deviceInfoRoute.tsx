@@ -8,6 +8,7 @@ import type { EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
 import { DeviceSettingController, renameDialogRoute } from '../../ctrl/device/device_setting_ctrl';
 import { deviceInfoRoute } from '../../ctrl/device/device_setting_routes';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { TitleBar } from '../../widgets/title_bar';
 import { ForwardArrowIcon } from './device_pages_common';
@@ -24,6 +25,7 @@ export function DeviceInfoRoute({ entry }: EntryProps) {
     navigator.setBackResult(entry, () => ctrl.cusName);
     return () => navigator.setBackResult(entry, null);
   }, [ctrl, entry]);
+  useAppStore('language'); // the warranty row shows in some languages only
   const close = () => navigator.close(entry, ctrl.cusName);
   const on = ctrl.voicePromptOn;
   return (

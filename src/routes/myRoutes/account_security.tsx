@@ -7,6 +7,7 @@ import { Style } from '../../common/params/style';
 import { AccountSecurityController } from '../../ctrl/account/account_security_ctrl';
 import { maskPhone, toCharacterBreakStr } from '../../ctrl/account/account_common';
 import { SignOutController } from '../../ctrl/account/sign_out_ctrl';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { OrangeButton, pageStyle } from '../loginRoutes/form_parts';
 import { AppBar, Icon, Row, Switch } from './account_parts';
@@ -15,6 +16,7 @@ import { AppBar, Icon, Row, Switch } from './account_parts';
 export function AccountSecurityRoute({ entry }: EntryProps) {
   const tr = useTr();
   const c = usePageController(AccountSecurityController, entry, (e) => new AccountSecurityController(e));
+  useAppStore('profile', 'wechat');
   const u = g.user;
   return (
     <div className="account-security-route" style={pageStyle}>

@@ -45,7 +45,7 @@ function FixedRow(props: {
 export function MyRoute() {
   const tr = useTr();
   const c = usePageController(MineController, null, () => new MineController());
-  useAppStore('firmwareBadge', 'login', 'devices');
+  useAppStore('firmwareBadge', 'login', 'devices', 'profile', 'language');
   const loggedIn = g.userId !== null;
   const face = loggedIn ? safeMediaUrl(g.user.face) : null;
   return (

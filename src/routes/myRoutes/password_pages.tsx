@@ -10,6 +10,7 @@ import { ModifyBindPassController, ModifyPwdController, SetPwdController } from 
 import { FIELD_RULES } from '../../ctrl/login/input_rules';
 import { img } from '../../common/params/images';
 import { dismissKeyboard, TextField } from '../../widgets/text_field';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { CodeButton, columnStyle, CountryButton, EyeIcon, OrangeButton, pageStyle } from '../loginRoutes/form_parts';
 import { AppBar, Arrow, Icon, Row } from './account_parts';
@@ -42,6 +43,7 @@ export function ModifyPwdRoute({ entry }: EntryProps) {
 export function VerifyListChoseRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { bindMode } = verifyListChoseRoute.args(entry);
+  useAppStore('profile');
   const u = g.user;
   const open = (type: 1 | 2) => navigator.push(bindMode ? modifyBindPassRoute() : setPwdRoute({ type }));
   return (
