@@ -239,7 +239,7 @@ test('a link drop at 50 % shows the failure, flashes nothing, and the page can b
   expect(Math.max(...percents)).toBeLessThan(100);
   expect(await simFirmware(page, 'status', Q4.bleId!)).toMatchObject({ flashCount: 0 });
   expect(await entryVersion(page, Q4.bleId!)).toBe('V1.0.9');
-  expect(await page.evaluate(() => window.appTest.g.otaInProgress)).toBe(false);
+  expect(await page.evaluate(() => window.appTest.otaRunning())).toBe(false);
 
   await page.keyboard.press('Escape');
   await expect(routePage(page, 'OTAList')).toBeVisible();

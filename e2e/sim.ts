@@ -21,6 +21,8 @@ export interface AppTestHooks {
   tr: typeof tr;
   setLocale: typeof setLocale;
   NimboSocket: typeof NimboSocket;
+  /** A firmware transfer runs. */
+  otaRunning(): boolean;
 }
 
 declare global {

@@ -7,6 +7,7 @@ import { g } from './common/global_functions';
 import { setLocale, tr } from './common/internationalization/tr';
 import { NimboSocket } from './common/nimbo_socket';
 import { navigator } from './app/navigator';
+import { activeOtaRun } from './ctrl/device/ota/ota_engine';
 import { getWechatPlatform } from './platform/wechat';
 import { FakeWechat, isWechatOutcome, type WechatOutcome } from './platform/wechat/fake_wechat';
 
@@ -42,5 +43,7 @@ export function installTestHooks(): void {
     NimboSocket,
     BleController,
     wechat: setTestWechat,
+    /** A firmware transfer runs (the engines' own answer). */
+    otaRunning: () => activeOtaRun() !== null,
   };
 }

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, expectTypeOf, it } from 'vitest';
 import { loginRoute, pageRoute } from './app_routes';
 import { Navigator } from './navigator';
 
@@ -15,4 +15,18 @@ it('a route opens its page with typed arguments and reads back only entries it o
   expect(nav.push(loginRoute())).toMatchObject({ name: '/', view: 'LoginRoute', props: {} });
   const sheet = pageRoute('Sheet', { kind: 'sheet', barrierDismissible: true });
   expect(nav.push(sheet())).toMatchObject({ kind: 'sheet', barrierDismissible: true });
+});
+
+it("a route's result type reaches the opener's handle", async () => {
+  const nav = new Navigator();
+  const picker = pageRoute<Record<never, never>, string>('Picker');
+  const page = nav.push(picker());
+  expectTypeOf(page.result).toEqualTypeOf<Promise<string | undefined>>();
+  // A route that states no result leaves it unknown.
+  expectTypeOf(nav.push(pageRoute('Plain')()).result).toEqualTypeOf<Promise<unknown>>();
+  nav.close(page, 'Japan+81');
+  await expect(page.result).resolves.toBe('Japan+81');
+  const other = nav.push(picker());
+  nav.back();
+  await expect(other.result).resolves.toBeUndefined();
 });

@@ -4,9 +4,13 @@
 // here: controllers and services open pages with these.
 import type { EntryKind, Entry, RouteRequest } from './navigator';
 
-/** Opens one page (or dialog) with arguments of type `P`, and reads them back from its entry. */
-export interface PageRoute<P extends object> {
-  (...args: {} extends P ? [args?: P] : [args: P]): RouteRequest<P>;
+/**
+ * Opens one page (or dialog) with arguments of type `P`, and reads them back
+ * from its entry; `R` is what the page is closed with, so the opener reads
+ * its entry's `result` typed.
+ */
+export interface PageRoute<P extends object, R = unknown> {
+  (...args: {} extends P ? [args?: P] : [args: P]): RouteRequest<P, R>;
   readonly view: string;
   /** The arguments of an entry this route opened; any other entry is a programming error. */
   args(entry: Entry): P;
@@ -19,10 +23,10 @@ export interface PageRouteOptions {
   barrierDismissible?: boolean;
 }
 
-export function pageRoute<P extends object = Record<never, never>>(view: string, options: PageRouteOptions = {}): PageRoute<P> {
+export function pageRoute<P extends object = Record<never, never>, R = unknown>(view: string, options: PageRouteOptions = {}): PageRoute<P, R> {
   const { name = view, kind = 'page', barrierDismissible } = options;
-  const route: PageRoute<P> = Object.assign(
-    (...[args]: [args?: P]): RouteRequest<P> => ({
+  const route: PageRoute<P, R> = Object.assign(
+    (...[args]: [args?: P]): RouteRequest<P, R> => ({
       view,
       name,
       kind,
@@ -38,7 +42,7 @@ export function pageRoute<P extends object = Record<never, never>>(view: string,
         return entry.props as unknown as P;
       },
     },
-  ) as PageRoute<P>;
+  ) as PageRoute<P, R>;
   return route;
 }
 
@@ -63,7 +67,8 @@ export interface LoginRouteArgs {
   fromMine?: boolean;
 }
 
-export const loginRoute = pageRoute<LoginRouteArgs>('LoginRoute', { name: LOGIN_ROUTE });
+/** Closed with true once someone signed in on it. */
+export const loginRoute = pageRoute<LoginRouteArgs, true>('LoginRoute', { name: LOGIN_ROUTE });
 
 /** The home shell, as the login flow opens it when it leaves the login page. */
 export const homePageBuilder = pageRoute(HOME_ROUTE);

@@ -20,6 +20,17 @@ export abstract class Controller {
   private readonly _entries = new Set<Handle>();
   private readonly _owned = new Set<Droppable>();
   disposed = false;
+  /**
+   * The navigator entry of the page this controller serves (null for the
+   * tabs and for tests that open none): dialogs are shown over it and the
+   * page closes itself through it.
+   */
+  protected context: Handle | null;
+
+  /** `context` is the page's entry, handed in by the page's factory (`usePageController`). */
+  constructor(context: Handle | null = null) {
+    this.context = context;
+  }
 
   /** Tells the views of this controller to re-render. */
   update(): void {

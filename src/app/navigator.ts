@@ -6,7 +6,14 @@ import { ListenerSet } from './listener_set';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet' | 'overlay';
 
-export interface RouteRequest<P extends object = Record<string, unknown>> {
+/** Type only: carries a request's result type to the handle `push` returns. */
+declare const resultType: unique symbol;
+
+/**
+ * What opens one entry; `R` is what the entry is closed with (a page that
+ * closes with nothing leaves it unknown).
+ */
+export interface RouteRequest<P extends object = Record<string, unknown>, R = unknown> {
   /** Registered view name, e.g. "DeviceControlRoute" or "cusDialog". */
   view: string;
   kind?: EntryKind;
@@ -20,9 +27,11 @@ export interface RouteRequest<P extends object = Record<string, unknown>> {
    * only that route reads the entry's props back, typed.
    */
   route?: object;
+  readonly [resultType]?: R;
 }
 
-export interface Entry {
+/** One entry of the stack; `result` resolves with the value it is closed with, undefined when closed with none. */
+export interface Entry<R = unknown> {
   readonly key: number;
   readonly view: string;
   readonly kind: EntryKind;
@@ -31,7 +40,7 @@ export interface Entry {
   readonly barrierDismissible: boolean;
   /** The typed route that opened the entry, if any. */
   readonly route: object | null;
-  readonly result: Promise<unknown>;
+  readonly result: Promise<R | undefined>;
   /** True once the entry left the stack. */
   closed: boolean;
 }
@@ -40,7 +49,7 @@ interface LiveEntry extends Entry {
   resolve: (v: unknown) => void;
 }
 
-export type Handle = Entry;
+export type Handle<R = unknown> = Entry<R>;
 
 type Listener = () => void;
 
@@ -95,15 +104,16 @@ export class Navigator {
   }
 
   /** Pushes an entry; `handle.result` resolves with the value it is closed with. */
-  push<P extends object>(cfg: RouteRequest<P>): Handle {
+  push<P extends object, R>(cfg: RouteRequest<P, R>): Handle<R> {
     const e = this._make(cfg);
     this._stack.push(e);
     this._changed();
-    return e;
+    // The route that built the request says what its entry is closed with.
+    return e as Handle as Handle<R>;
   }
 
   /** Replaces the top page with a new one. */
-  replace<P extends object>(cfg: RouteRequest<P>): Handle {
+  replace<P extends object, R>(cfg: RouteRequest<P, R>): Handle<R> {
     const top = this._stack.pop();
     if (top) this._finish(top, undefined);
     return this.push(cfg);
@@ -126,7 +136,7 @@ export class Navigator {
   }
 
   /** Closes one given entry wherever it is; does nothing if already closed. */
-  close(handle: Handle | null | undefined, result?: unknown): boolean {
+  close<R>(handle: Handle<R> | null | undefined, result?: R): boolean {
     if (!handle || handle.closed) return false;
     const i = this._stack.findIndex((e) => e.key === handle.key);
     if (i < 0) return false;

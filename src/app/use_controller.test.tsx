@@ -22,18 +22,21 @@ const source = new Set<() => void>();
 class ProbeController extends Controller {
   static made = 0;
   static started: ProbeController[] = [];
-  args: string | null = null;
+  readonly args: string | null;
   argsAtInit: string | null = null;
+  entryAtInit: Entry | null = null;
   ticks = 0;
   private readonly _listener = () => this.update();
 
-  constructor() {
-    super();
+  constructor(args: string | null = null, context: Entry | null = null) {
+    super(context);
+    this.args = args;
     ProbeController.made++;
   }
 
   override onInit(): void {
     this.argsAtInit = this.args;
+    this.entryAtInit = this.context;
     ProbeController.started.push(this);
     source.add(this._listener);
     this.later(1000, () => this.update());
@@ -49,12 +52,8 @@ class ProbeController extends Controller {
   }
 }
 
-function ProbePage({ args }: { args: string }) {
-  const c = usePageController(ProbeController, () => {
-    const ctrl = new ProbeController();
-    ctrl.args = args;
-    return ctrl;
-  });
+function ProbePage({ args, entry }: { args: string; entry: Entry }) {
+  const c = usePageController(ProbeController, entry, (e) => new ProbeController(args, e));
   return <p data-testid="probe">{c.ticks}</p>;
 }
 
@@ -76,16 +75,17 @@ afterEach(() => {
 });
 
 describe('a page under StrictMode', () => {
-  it('ends with one live registered controller that got its arguments before it started, and leaves nothing when closed', () => {
+  it('ends with one live registered controller that got its arguments and its entry before it started, and leaves nothing when closed', () => {
+    const entry = navigator.push({ view: 'Probe' });
     const view = render(
       <StrictMode>
-        <ProbePage args="device-7" />
+        <ProbePage args="device-7" entry={entry} />
       </StrictMode>,
     );
     const live = ProbeController.started.filter((c) => !c.disposed);
     expect(live).toHaveLength(1);
     expect(findOrNull(ProbeController)).toBe(live[0]);
-    expect(ProbeController.started.every((c) => c.argsAtInit === 'device-7')).toBe(true);
+    expect(ProbeController.started.every((c) => c.argsAtInit === 'device-7' && c.entryAtInit === entry)).toBe(true);
     expect(source.size).toBe(1);
     expect(vi.getTimerCount()).toBe(2); // the live one's: its `later` and its `every`
 

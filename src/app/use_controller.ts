@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Controller, put, remove } from './controller';
+import type { Entry } from './navigator';
 
 /** Re-renders the calling view whenever the controller calls `update()`. */
 export function useController<T extends Controller>(c: T): T {
@@ -12,8 +13,10 @@ export function useController<T extends Controller>(c: T): T {
 }
 
 /**
- * A page's controller for as long as the page is open: `create` builds it and
- * hands it the page's arguments; once the page is on screen it is registered
+ * A page's controller for as long as the page is open: `create` builds it
+ * from the page's entry, handing the entry and the arguments it reads from it
+ * to the constructor (the one way a page hands its arguments over; the tabs
+ * of the home shell pass null). Once the page is on screen it is registered
  * by class and its `onInit` runs; when the page closes it is disposed (its
  * listeners off, its timers cancelled) and unregistered.
  *
@@ -21,13 +24,17 @@ export function useController<T extends Controller>(c: T): T {
  * controller it never mounts. A controller disposed while its page stays
  * (StrictMode's trial unmount) is not revived: the page gets a fresh one.
  */
-export function usePageController<T extends Controller>(type: abstract new (...a: never[]) => T, create: () => T): T {
-  const [ctrl, setCtrl] = useState(create);
+export function usePageController<T extends Controller, E extends Entry | null>(
+  type: abstract new (...a: never[]) => T,
+  entry: E,
+  create: (entry: E) => T,
+): T {
+  const [ctrl, setCtrl] = useState(() => create(entry));
   // A layout effect: the controller is live before the page is first painted
   // (the home shell owns the back button from its first frame).
   useLayoutEffect(() => {
     if (ctrl.disposed) {
-      setCtrl(() => create());
+      setCtrl(() => create(entry));
       return;
     }
     put(type, ctrl);
@@ -36,7 +43,7 @@ export function usePageController<T extends Controller>(type: abstract new (...a
       ctrl.disposeData();
       remove(type, ctrl);
     };
-    // `create` and `type` belong to the page: a new render brings new closures, not a new page.
+    // `create`, `type` and `entry` belong to the page: a new render brings new closures, not a new page.
   }, [ctrl]);
   return useController(ctrl);
 }

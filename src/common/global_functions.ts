@@ -8,11 +8,13 @@ import { appStore } from './app_store';
 
 /**
  * The start value of every global, as the app starts and as `resetGlobals`
- * puts them back. The device list, the firmware badge and the login are kept
- * in the app store; `g` reads and writes them there.
+ * puts them back. What views show (the device list, the firmware badge, the
+ * login, the profile, the language, the WeChat answer) is kept in the app
+ * store; `g` reads and writes it there.
  */
 function initialGlobals() {
   return {
+    /** The profile (kept in the app store). */
     user: new User(),
     /** The login: an account id while someone is logged in (kept in the app store). */
     userId: null as string | null,
@@ -29,13 +31,13 @@ function initialGlobals() {
     countryCodes: null as string | null,
     saveCountry: null as string | null,
     mobile: null as string | null,
+    /** The chosen language code (kept in the app store). */
     language: null as string | null,
     /** The bound devices in display order (kept in the app store). */
     deviceInfoList: [] as DeviceInfo[],
     controllerId: null as string | null,
     /** Blocks of the running firmware transfer (the engines count their own; nothing reads this). */
     otaPacketIndex: 0,
-    otaInProgress: false,
     /** A bound device has newer firmware (the Me tab's red dot; kept in the app store). */
     firmwareUpdateBadge: false,
     /** Which picture source the avatar page used: read by the Me tab's permission page. */
@@ -53,10 +55,9 @@ function initialGlobals() {
     /** Read and written by the sign-in and account pages (WeChat). */
     wechatResponseListening: false,
     deviceDialogVisible: false,
+    /** The phone has WeChat (kept in the app store). */
     wechatInstalled: false,
     laveCountForZL57: null as number | null,
-    /** Read and written by the Q4V page. */
-    isNewFirmware: false,
     /** Voice prompt state of the device whose settings page was opened last. */
     voicePromptOn: false,
   };
@@ -64,8 +65,8 @@ function initialGlobals() {
 
 export type Globals = ReturnType<typeof initialGlobals>;
 
-/** The three globals the app store keeps (its subscribers hear every write). */
-const storeBacked: Pick<Globals, 'userId' | 'deviceInfoList' | 'firmwareUpdateBadge'> = {
+/** The globals the app store keeps (its subscribers hear every write). */
+const storeBacked: Pick<Globals, 'userId' | 'deviceInfoList' | 'firmwareUpdateBadge' | 'user' | 'language' | 'wechatInstalled'> = {
   get userId(): string | null {
     return appStore.userId;
   },
@@ -83,6 +84,24 @@ const storeBacked: Pick<Globals, 'userId' | 'deviceInfoList' | 'firmwareUpdateBa
   },
   set firmwareUpdateBadge(v: boolean) {
     appStore.firmwareUpdateBadge = v;
+  },
+  get user(): User {
+    return appStore.user;
+  },
+  set user(v: User) {
+    appStore.user = v;
+  },
+  get language(): string | null {
+    return appStore.language;
+  },
+  set language(v: string | null) {
+    appStore.language = v;
+  },
+  get wechatInstalled(): boolean {
+    return appStore.wechatInstalled;
+  },
+  set wechatInstalled(v: boolean) {
+    appStore.wechatInstalled = v;
   },
 };
 

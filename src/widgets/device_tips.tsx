@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { sp } from '../app/units';
 import { g } from '../common/global_functions';
 import { Style } from '../common/params/style';
+import { useAppStore } from './use_app_store';
 import { useTr } from './use_tr';
 
 // The level labels on the control pages' bars: a centred text of one or two
@@ -26,6 +27,7 @@ export interface DeviceTipsProps {
 
 export function DeviceTips({ zh, en, selected, englishAlways = false, style }: DeviceTipsProps) {
   useTr(); // the language page changes the locale with the language: redraw then
+  useAppStore('language');
   const chinese = isChineseLanguage(g.language);
   const color = selected ? Style.white : Style.deviceTextColor;
   const [zhSize, enSize] = englishAlways ? [13, 11] : chinese ? [15, 8] : [15, 15];

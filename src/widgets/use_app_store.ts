@@ -1,6 +1,7 @@
-// Redraws the calling view whenever one of the shared topics changes (the
-// device list, the firmware badge, the login); the view reads the values
-// from `g` as before.
+// Redraws the calling view whenever one of the shared topics it names changes
+// (the device list, the firmware badge, the login, the profile, the language,
+// the WeChat answer); the view reads the values from `g`. A view that shows
+// one of them subscribes to its topic.
 import { useCallback, useSyncExternalStore } from 'react';
 import { appStore, type StoreTopic } from '../common/app_store';
 

@@ -97,18 +97,19 @@ export function socketConnected(): boolean {
 }
 
 /**
- * The account cancellation ("closeuser") of `page`: on success nothing of the
+ * The account cancellation ("closeuser") of a page (`openPage` gives its entry while it is open): on success nothing of the
  * account stays on the phone, and the page and the one below it close (while
  * the page is still open: a success that comes after the user left it after a
  * time-out only clears the account).
  */
-export function sendCloseUser(page: { readonly disposed: boolean; readonly context: Handle | null }): CloudRequest {
+export function sendCloseUser(openPage: () => Handle | null): CloudRequest {
   return withOverlay(NimboSocket.instance.request(JsonModel.buildRequestCloseUser())).onSuccess(() => {
     clearDeletedAccount();
     Method.showToast(tr('Account cancelled successfully'));
-    if (page.disposed || !page.context) return;
-    const below = pageBelow(page.context);
-    navigator.close(page.context);
+    const page = openPage();
+    if (!page) return;
+    const below = pageBelow(page);
+    navigator.close(page);
     navigator.close(below);
   });
 }

@@ -59,9 +59,9 @@ function signIn(over: Partial<User> = {}, hasPassword = true): void {
 }
 
 /** Opens a page as its view would: the entry, the controller with its context, registered, onInit. */
-function open<C extends Controller & { context: Handle | null }>(req: RouteRequest<object>, ctrl: C, type: abstract new (...a: never[]) => C): { ctrl: C; entry: Handle } {
+function open<C extends Controller>(req: RouteRequest<object>, make: (entry: Handle) => C, type: abstract new (...a: never[]) => C): { ctrl: C; entry: Handle } {
   const entry = navigator.push(req);
-  ctrl.context = entry;
+  const ctrl = make(entry);
   put(type, ctrl);
   ctrl.onInit();
   opened.push(ctrl);
@@ -84,7 +84,7 @@ const lastSent = () => w.channel.sent.at(-1);
 
 function accountPage() {
   navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
-  return open(accountSecurityRoute(), new AccountSecurityController(), AccountSecurityController);
+  return open(accountSecurityRoute(), (e) => new AccountSecurityController(e), AccountSecurityController);
 }
 
 describe('account and security page', () => {
@@ -237,7 +237,7 @@ describe('cancellation pages', () => {
   ] as const)('%s: 200 deletes everything of the account here and leaves two pages', async (below, route, check) => {
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
     navigator.push({ view: 'X', name: 'Below' });
-    const { ctrl, entry } = open(route(), new SignOutController(check), SignOutController);
+    const { ctrl, entry } = open(route(), (e) => new SignOutController(check, e), SignOutController);
     await ctrl.confirm();
     expect(lastSent()).toEqual({ cmd: 'closeuser', brand: 'brelix' });
     w.channel.reply({ type: 'closeuser', code: 200 });
@@ -254,7 +254,7 @@ describe('cancellation pages', () => {
   });
 
   it('a refusal keeps the account and the page; a reply with nothing pending is ignored', async () => {
-    const { ctrl, entry } = open(signOutRoute(), new SignOutController(false), SignOutController);
+    const { ctrl, entry } = open(signOutRoute(), (e) => new SignOutController(false, e), SignOutController);
     w.channel.reply({ type: 'closeuser', code: 200 });
     await run(0);
     expect(g.userId).toBe('100001');
@@ -266,7 +266,7 @@ describe('cancellation pages', () => {
   });
 
   it('without a connection: a toast, no overlay, nothing queued', async () => {
-    const { ctrl } = open(signOutRoute(), new SignOutController(false), SignOutController);
+    const { ctrl } = open(signOutRoute(), (e) => new SignOutController(false, e), SignOutController);
     NimboSocket.instance.closeSocket();
     await ctrl.confirm();
     expect(w.toasts).toEqual(['notOpenNetwork']);
@@ -279,7 +279,7 @@ describe('a cancellation, logout or unbinding whose reply does not come', () => 
   const owners: [string, () => void, string, string, () => unknown][] = [
     [
       'cancellation page',
-      () => void open(signOutRoute(), new SignOutController(false), SignOutController).ctrl.confirm(),
+      () => void open(signOutRoute(), (e) => new SignOutController(false, e), SignOutController).ctrl.confirm(),
       'closeuser',
       'Account cancelled successfully',
       () => g.userId,
@@ -296,7 +296,7 @@ describe('a cancellation, logout or unbinding whose reply does not come', () => 
     ],
     [
       'unbind page',
-      () => open(unbindTypeRoute({ type: 1 }), new UnbindTypeController(1), UnbindTypeController).ctrl.unbindForWss(),
+      () => open(unbindTypeRoute({ type: 1 }), (e) => new UnbindTypeController(1, e), UnbindTypeController).ctrl.unbindForWss(),
       'modifybind',
       'unbindSuccess',
       () => g.user.mobile,
@@ -351,7 +351,7 @@ describe('a cancellation, logout or unbinding whose reply does not come', () => 
   it('a late cancellation success after the user left the page still clears the account, and closes no other page', async () => {
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
     navigator.push({ view: 'X', name: 'Below' });
-    const { ctrl, entry } = open(signOutRoute(), new SignOutController(false), SignOutController);
+    const { ctrl, entry } = open(signOutRoute(), (e) => new SignOutController(false, e), SignOutController);
     await ctrl.confirm();
     await run(10_000);
     navigator.close(entry);
@@ -369,7 +369,7 @@ describe('bind page', () => {
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
     const account = navigator.push(accountSecurityRoute());
     const unbind = beneath === 'unbind' ? navigator.push(unbindTypeRoute({ type })) : null;
-    const page = open(bindRoute({ type }), new BindController(type), BindController);
+    const page = open(bindRoute({ type }), (e) => new BindController(type, e), BindController);
     return { ...page, account, unbind };
   }
 
@@ -428,11 +428,10 @@ describe('bind page', () => {
   it('a change through the unbind page closes both, the unbind page with true; the unbind page ignores the reply', async () => {
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
     navigator.push(accountSecurityRoute());
-    const unbind = open(unbindTypeRoute({ type: 2 }), new UnbindTypeController(2), UnbindTypeController);
+    const unbind = open(unbindTypeRoute({ type: 2 }), (e) => new UnbindTypeController(2, e), UnbindTypeController);
     void unbind.ctrl.changeBinding();
     const bindEntry = navigator.top!;
-    const bind = new BindController(2);
-    bind.context = bindEntry;
+    const bind = new BindController(2, bindEntry);
     put(BindController, bind);
     bind.onInit();
     opened.push(bind);
@@ -462,7 +461,7 @@ describe('unbind page', () => {
     [2, { mobile: '', wechat: '1' }, false, true],
   ] as const)('type %i with %j, password %s: unbinds %s', async (type, over, pw, keeps) => {
     signIn(over, pw);
-    const { ctrl } = open(unbindTypeRoute({ type }), new UnbindTypeController(type), UnbindTypeController);
+    const { ctrl } = open(unbindTypeRoute({ type }), (e) => new UnbindTypeController(type, e), UnbindTypeController);
     ctrl.unbindOrSignOutAccount();
     expect(topDialog()!.content).toBe('sureUnbind');
     confirmDialog();
@@ -479,7 +478,7 @@ describe('unbind page', () => {
 
   it('cancelling the second question changes nothing', () => {
     signIn({ email: '' }, false);
-    const { ctrl } = open(unbindTypeRoute({ type: 1 }), new UnbindTypeController(1), UnbindTypeController);
+    const { ctrl } = open(unbindTypeRoute({ type: 1 }), (e) => new UnbindTypeController(1, e), UnbindTypeController);
     ctrl.unbindOrSignOut();
     navigator.close(navigator.top!);
     expect(w.cmds()).toEqual([]);
@@ -490,7 +489,7 @@ describe('unbind page', () => {
     [1, { cmd: 'modifybind', brand: 'brelix', nation: '+86', bind: false, phone: '13800138000', code: '' }, 'mobile'],
     [2, { cmd: 'modifybind', brand: 'brelix', nation: '+86', bind: false, email: 'demo@brelix.test', code: '' }, 'email'],
   ] as const)('type %i: unbinds with an empty code; 200 empties the item and closes with false', async (type, sent, key) => {
-    const { ctrl, entry } = open(unbindTypeRoute({ type }), new UnbindTypeController(type), UnbindTypeController);
+    const { ctrl, entry } = open(unbindTypeRoute({ type }), (e) => new UnbindTypeController(type, e), UnbindTypeController);
     ctrl.unbindForWss();
     expect(JSON.stringify(lastSent())).toBe(JSON.stringify(sent));
     w.channel.reply({ type: 'modifybind', code: 200 });
@@ -502,7 +501,7 @@ describe('unbind page', () => {
   });
 
   it('an unbind refused with any code but 200 keeps the binding', async () => {
-    const { ctrl, entry } = open(unbindTypeRoute({ type: 1 }), new UnbindTypeController(1), UnbindTypeController);
+    const { ctrl, entry } = open(unbindTypeRoute({ type: 1 }), (e) => new UnbindTypeController(1, e), UnbindTypeController);
     ctrl.unbindForWss();
     w.channel.reply({ type: 'modifybind', code: 1002 });
     await run(0);
@@ -510,7 +509,7 @@ describe('unbind page', () => {
   });
 
   it('offline: no unbind and no cancellation is queued', () => {
-    const { ctrl } = open(unbindTypeRoute({ type: 1 }), new UnbindTypeController(1), UnbindTypeController);
+    const { ctrl } = open(unbindTypeRoute({ type: 1 }), (e) => new UnbindTypeController(1, e), UnbindTypeController);
     NimboSocket.instance.closeSocket();
     ctrl.unbindForWss();
     ctrl.closeUserForWss();
@@ -522,7 +521,7 @@ describe('unbind page', () => {
     signIn({ email: '' }, false);
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
     navigator.push(accountSecurityRoute());
-    const { ctrl } = open(unbindTypeRoute({ type: 1 }), new UnbindTypeController(1), UnbindTypeController);
+    const { ctrl } = open(unbindTypeRoute({ type: 1 }), (e) => new UnbindTypeController(1, e), UnbindTypeController);
     ctrl.closeUserForWss();
     w.channel.reply({ type: 'closeuser', code: 200 });
     await run(0);
@@ -535,7 +534,7 @@ describe('unbind page', () => {
 describe('change password', () => {
   function page() {
     navigator.push(accountSecurityRoute());
-    return open(modifyPwdRoute(), new ModifyPwdController(), ModifyPwdController);
+    return open(modifyPwdRoute(), (e) => new ModifyPwdController(e), ModifyPwdController);
   }
 
   it.each([
@@ -598,7 +597,7 @@ describe('late replies', () => {
   it('a reply after the time-out still counts, and closes an overlay opened since by nobody', async () => {
     navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
     navigator.push(accountSecurityRoute());
-    const { ctrl, entry } = open(bindRoute({ type: 2 }), new BindController(2), BindController);
+    const { ctrl, entry } = open(bindRoute({ type: 2 }), (e) => new BindController(2, e), BindController);
     ctrl.setAccount('late@brelix.test');
     ctrl.modifyBindForWss();
     await run(10_000);
@@ -618,7 +617,7 @@ describe('set password and bind with a password', () => {
     g.hasPassword = false;
     navigator.push(accountSecurityRoute());
     const list = navigator.push(verifyListChoseRoute({ bindMode: false }));
-    const { ctrl } = open(setPwdRoute({ type: 1 }), new SetPwdController(1), SetPwdController);
+    const { ctrl } = open(setPwdRoute({ type: 1 }), (e) => new SetPwdController(1, e), SetPwdController);
     expect(ctrl.maskedAccount).toBe('+86138****8000');
     ctrl.setPassword('abcdef');
     ctrl.setPasswordAgain('abcdef');
@@ -647,7 +646,7 @@ describe('set password and bind with a password', () => {
     signIn({ mobile: '', email: '', wechat: '1' }, false);
     navigator.push(accountSecurityRoute());
     const list = navigator.push(verifyListChoseRoute({ bindMode: true }));
-    const { ctrl } = open(modifyBindPassRoute(), new ModifyBindPassController(), ModifyBindPassController);
+    const { ctrl } = open(modifyBindPassRoute(), (e) => new ModifyBindPassController(e), ModifyBindPassController);
     ctrl.applyZoneResult(zone);
     ctrl.setAccount(account);
     ctrl.setPassword('abcdef');
@@ -671,14 +670,14 @@ describe('no secret reaches the console', () => {
     const lines: string[] = [];
     vi.mocked(console.log).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
     navigator.push(accountSecurityRoute());
-    const pwd = open(modifyPwdRoute(), new ModifyPwdController(), ModifyPwdController).ctrl;
+    const pwd = open(modifyPwdRoute(), (e) => new ModifyPwdController(e), ModifyPwdController).ctrl;
     pwd.setOld('oldsecret');
     pwd.setPassword('newsecret');
     pwd.setPasswordAgain('newsecret');
     pwd.modify();
     w.channel.reply({ type: 'addpass', code: 200, user_id: '100001', access_token: 'at_fresh', refresh_token: 'rt_fresh' });
     await run(0);
-    const bind = open(bindRoute({ type: 2 }), new BindController(2), BindController).ctrl;
+    const bind = open(bindRoute({ type: 2 }), (e) => new BindController(2, e), BindController).ctrl;
     bind.setAccount('a@b');
     bind.setCode('654321');
     bind.modifyBindForWss();

@@ -24,12 +24,12 @@ export const withdrawAccountRoute = pageRoute(WITHDRAW_ACCOUNT_ROUTE);
 export const signOutRoute = pageRoute(SIGN_OUT_ROUTE);
 
 /** Closes with true once the item is bound, with nothing on back. */
-export const bindRoute = pageRoute<{ type: BindType }>(BIND_ROUTE);
+export const bindRoute = pageRoute<{ type: BindType }, boolean>(BIND_ROUTE);
 /** Closes with false once unbound, true once changed, nothing on back. */
-export const unbindTypeRoute = pageRoute<{ type: BindType }>(UNBIND_TYPE_ROUTE);
+export const unbindTypeRoute = pageRoute<{ type: BindType }, boolean>(UNBIND_TYPE_ROUTE);
 export const modifyPwdRoute = pageRoute(MODIFY_PWD_ROUTE);
 /** Closes with true after a password was set, 1 / 2 after a phone / e-mail was bound with one. */
-export const verifyListChoseRoute = pageRoute<{ bindMode: boolean }>(VERIFY_LIST_CHOSE_ROUTE);
+export const verifyListChoseRoute = pageRoute<{ bindMode: boolean }, true | BindType>(VERIFY_LIST_CHOSE_ROUTE);
 export const setPwdRoute = pageRoute<{ type: BindType }>(SET_PWD_ROUTE);
 export const modifyBindPassRoute = pageRoute(MODIFY_BIND_PASS_ROUTE);
 
@@ -41,7 +41,7 @@ export class UnreadablePicture extends Error {
 }
 
 /** The crop of a picked picture: closes with a JPEG, null when cancelled, or an Error. */
-export const avatarCropRoute = pageRoute<{ image: Blob }>(AVATAR_CROP_ROUTE);
+export const avatarCropRoute = pageRoute<{ image: Blob }, Blob | Error | null>(AVATAR_CROP_ROUTE);
 
 export interface NicknameDialogArgs {
   /** The controller's field state, shown again at the next opening. */

@@ -3,7 +3,7 @@
 // A switch never flips by itself: its flag changes only on a page result or
 // an accepted reply.
 import { Controller } from '../../app/controller';
-import { navigator, type Handle } from '../../app/navigator';
+import { navigator } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
@@ -31,7 +31,6 @@ export class AccountSecurityController extends Controller {
   appleBound = false;
   unbindPlatform = '';
   /** The page entry (dialogs and leaving the page). */
-  context: Handle | null = null;
 
   private readonly _code: WxCodeListener = (errCode, code) => {
     if (this.disposed) return;
@@ -98,7 +97,7 @@ export class AccountSecurityController extends Controller {
     const bound = type === 1 ? this.phoneBound : this.emailBound;
     const result = await navigator.push(bound ? unbindTypeRoute({ type }) : bindRoute({ type })).result;
     if (this.disposed) return;
-    if (typeof result === 'boolean') {
+    if (result !== undefined) {
       if (type === 1) this.phoneBound = result;
       else this.emailBound = result;
     }

@@ -208,8 +208,7 @@ describe('user info page', () => {
 
   function page(codec = fakeCodec(() => 150_000).codec, upload: (b: Blob, t: string) => Promise<string | null> = async () => 'https://file.test/face/9.webp') {
     const entry = navigator.push(infoRoute());
-    const c = new UserInfoController();
-    c.context = entry;
+    const c = new UserInfoController(entry);
     c.codec = codec;
     c.upload = upload;
     put(UserInfoController, c);

@@ -37,10 +37,9 @@ export const BIND_CODES = [1001, 1101, 1002, 1102] as const;
 export class BindController extends CodeSenderController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
   types: BindType = 1;
-  context: Handle | null = null;
 
-  constructor(type: BindType) {
-    super();
+  constructor(type: BindType, context: Handle | null = null) {
+    super(context);
     this.types = type;
     this.initData();
   }
@@ -104,10 +103,9 @@ export class UnbindTypeController extends Controller {
   accountKind: 'phone' | 'email' = 'phone';
   boundAccount = '';
   types: BindType;
-  context: Handle | null = null;
 
-  constructor(type: BindType) {
-    super();
+  constructor(type: BindType, context: Handle | null = null) {
+    super(context);
     this.types = type;
     this.initData();
   }
@@ -152,7 +150,7 @@ export class UnbindTypeController extends Controller {
   closeUserForWss(): void {
     if (!socketConnected()) return;
     Method.showLessLoading(tr('Please wait a moment'));
-    this.own(sendCloseUser(this));
+    this.own(sendCloseUser(() => (this.disposed ? null : this.context)));
   }
 
   /** The change row: the bind page on top (its replies are its own requests'). */

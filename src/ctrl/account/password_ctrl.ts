@@ -23,7 +23,6 @@ export class ModifyPwdController extends Controller {
   passwordAgain = '';
   /** The page has no country button: the request always names "+86". */
   readonly dialCode = '86';
-  context: Handle | null = null;
 
   setOld(t: string): void {
     this.oldPassword = t;
@@ -83,10 +82,9 @@ export class SetPwdController extends CodePasswordController {
   /** What the account field shows; the requests name `account` (the bound account). */
   maskedAccount = '';
   type: BindType;
-  context: Handle | null = null;
 
-  constructor(type: BindType) {
-    super();
+  constructor(type: BindType, context: Handle | null = null) {
+    super(context);
     this.type = type;
     this.accountType();
   }
@@ -146,7 +144,6 @@ export class SetPwdController extends CodePasswordController {
 
 export class ModifyBindPassController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: false, kindFromText: true };
-  context: Handle | null = null;
 
   /** Confirm: the network first, then the field checks. */
   async modifyOrBind(): Promise<void> {

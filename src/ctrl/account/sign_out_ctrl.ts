@@ -10,11 +10,13 @@ import { tr } from '../../common/internationalization/tr';
 import { sendCloseUser, socketConnected } from './account_common';
 
 export class SignOutController extends Controller {
-  context: Handle | null = null;
 
   /** The withdrawal page checks the network first; both need a live connection. */
-  constructor(private readonly networkCheck: boolean) {
-    super();
+  constructor(
+    private readonly networkCheck: boolean,
+    context: Handle | null = null,
+  ) {
+    super(context);
   }
 
   async confirm(): Promise<void> {
@@ -25,6 +27,6 @@ export class SignOutController extends Controller {
   }
 
   closeUserForWss(): void {
-    this.own(sendCloseUser(this));
+    this.own(sendCloseUser(() => (this.disposed ? null : this.context)));
   }
 }

@@ -33,7 +33,6 @@ export class UserInfoController extends Controller {
   galleryRefused = false;
   uploading = false;
   storagePermission: MediaPermissionKind = 'photos';
-  context: Handle | null = null;
   /** The codec and uploader (tests hand in fakes). */
   codec: ImageCodec = canvasCodec;
   upload: (webp: Blob, token: string) => Promise<string | null> = (b, t) => uploadAvatar(b, t);
@@ -206,7 +205,7 @@ export class UserInfoController extends Controller {
       this.pickFailed(source, cropped);
       return;
     }
-    if (!(cropped instanceof Blob)) return;
+    if (!cropped) return;
     if (!(await HttpUtil.checkNetwork()) || this.disposed) return;
     this.uploading = true;
     Method.showLessLoading(tr('Please wait a moment'));

@@ -19,11 +19,27 @@ import { HD5RController } from './hd5r_ctrl';
 import { HX8Controller } from './hx8_ctrl';
 import { N7Controller } from './n7_ctrl';
 import { formatLocalDateTime } from './ota_check';
+import { activeOtaRun, type OtaRun } from './ota/ota_engine';
 import { Q4Controller } from './q4_ctrl';
 import { Q4VController } from './q4v_ctrl';
 import { ZL6DeviceController } from './zl6_device_ctrl';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
+// The pages ask the engines whether a transfer runs; these tests say so without running one.
+vi.mock('./ota/ota_engine', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ota/ota_engine')>();
+  return { ...real, activeOtaRun: vi.fn(real.activeOtaRun) };
+});
+
+/** Runs `fn` while the engines report a transfer in progress. */
+function duringTransfer(fn: () => void): void {
+  vi.mocked(activeOtaRun).mockReturnValue({} as OtaRun);
+  try {
+    fn();
+  } finally {
+    vi.mocked(activeOtaRun).mockReset();
+  }
+}
 
 let prefs: MemoryBackend;
 let ble: BleController;
@@ -259,10 +275,9 @@ describe('status frames and the link', () => {
       navigator.push({ view: 'MyHomePage' });
       const c = open(Ctrl, args);
       navigator.push({ view: 'OTAProgress' });
-      g.otaInProgress = true; // the device restarts at the end of its update
-      tell(c.id, BleDeviceStatus.disconnected);
+      // the device restarts at the end of its update
+      duringTransfer(() => tell(c.id, BleDeviceStatus.disconnected));
       expect(navigator.stack.map((e) => e.view)).toEqual(['MyHomePage', 'OTAProgress']);
-      g.otaInProgress = false;
     }
   });
 
@@ -273,8 +288,7 @@ describe('status frames and the link', () => {
     tell(c.id, BleDeviceStatus.disconnected);
     expect(c.connected).toBe(false);
     expect(navigator.top?.view).toBe('ZL6DeviceWidget');
-    g.otaInProgress = true;
-    tell(c.id, BleDeviceStatus.disconnected);
+    duringTransfer(() => tell(c.id, BleDeviceStatus.disconnected));
     expect(navigator.stack.map((e) => e.view)).toEqual(['MyHomePage']);
   });
 

@@ -149,8 +149,6 @@ export abstract class ControlPageController extends Controller {
   countdownText = '00:00';
   timerScrolling = false;
 
-  /** The page entry; the prompt shows only while it is open. */
-  page: Handle | null = null;
   private _prompt: Handle | null = null;
   private _pendingRefresh: (() => void) | null = null;
   private _pendingCheck: (() => void) | null = null;
@@ -187,8 +185,8 @@ export abstract class ControlPageController extends Controller {
   }
 
   /** Copies the page arguments (the page entry is kept so the prompt knows when the page is gone). */
-  initControllerData(args: DevicePageArgs, page: Handle | null): void {
-    this.page = page;
+  initControllerData(args: DevicePageArgs, context: Handle | null): void {
+    this.context = context;
     this.id = args.id;
     this.deviceName = args.deviceName;
     this.mac = args.mac;
@@ -300,7 +298,7 @@ export abstract class ControlPageController extends Controller {
 
   private _showPrompt(force: number): void {
     if (this.disposed || this.lowBatteryDialogOpen) return;
-    void uploadDialog(this.page, this.uploadType, () => this.uploadConfirm(), () => this.uploadCancel(), force).then((h) => {
+    void uploadDialog(this.context, this.uploadType, () => this.uploadConfirm(), () => this.uploadCancel(), force).then((h) => {
       if (!h) return;
       if (this.disposed) navigator.close(h);
       else this._prompt = h;
@@ -536,7 +534,7 @@ export abstract class ControlPageController extends Controller {
   /** Closes this page and every entry above it by handle; a firmware progress page above it may stay. */
   private _closePageAndAbove(keepProgress: boolean): void {
     const stack = navigator.stack;
-    const i = this.page ? stack.findIndex((e) => e.key === this.page!.key) : -1;
+    const i = this.context ? stack.findIndex((e) => e.key === this.context!.key) : -1;
     if (i <= 0) return; // gone already, or (never) the root
     let end = stack.length;
     if (keepProgress) {
@@ -594,7 +592,7 @@ export abstract class ControlPageController extends Controller {
     );
     const name = await h.result;
     if (this.disposed) return;
-    if (typeof name === 'string' && name !== '') this.cusName = name;
+    if (name) this.cusName = name;
     this.afterSettings();
     this.update();
   }

@@ -70,12 +70,11 @@ async function bound(family: SimFamily, extra: Partial<DeviceInfoRouteArgs> = {}
 }
 
 /** The home shell, the control page, then the settings page with its controller. */
-function open(args: DeviceInfoRouteArgs, control = 'DeviceControlRoute'): DeviceSettingController {
+function open(args: DeviceInfoRouteArgs, control = 'DeviceControlRoute', showDeviceTab: (() => void) | null = null): DeviceSettingController {
   navigator.push(homePageBuilder());
   navigator.push({ view: control });
   const h = navigator.push(deviceInfoRoute(args));
-  ctrl = new DeviceSettingController();
-  ctrl.initControllerData(args, h);
+  ctrl = new DeviceSettingController(deviceInfoRoute.args(h), h, showDeviceTab);
   put(DeviceSettingController, ctrl);
   ctrl.onInit();
   return ctrl;
@@ -342,9 +341,8 @@ describe('delete', () => {
     appStore.subscribe(['firmwareBadge', 'devices'], redraw);
     navigator.push({ view: 'MyHomePage' });
     navigator.push({ view: 'FrimoPolarDeviceRoute' }); // another control page lower down stays
-    open(args);
     const shown: number[] = [];
-    ctrl.showDeviceTab = () => shown.push(1);
+    open(args, undefined, () => shown.push(1));
     await confirmDelete();
     expect(sent('device_share_del')).toEqual([{ cmd: 'device_share_del', brand: 'brelix', controller_id: 'phone-0001', share_ticket: 'TICKET-1' }]);
     expect(g.cusDeviceNameMap.has('A4C138E30001')).toBe(false);

@@ -72,16 +72,24 @@ export class DeviceSettingController extends Controller {
   lastVoiceSwitch = 0;
   readonly nameController = new NameFieldController();
 
-  /** The settings page's own navigator entry (closed by handle, never by counting pops). */
-  pageHandle: Handle | null = null;
   renameDialog: Handle | null = null;
   /** Shows the home shell's device tab (the page hands it in; the shell is a view matter). */
-  showDeviceTab: (() => void) | null = null;
+  private readonly showDeviceTab: (() => void) | null;
 
 
-  /** Copies the route's values in (the page calls this when it opens). */
-  initControllerData(args: DeviceInfoRouteArgs, pageHandle: Handle | null = null): void {
-    this.pageHandle = pageHandle;
+  /**
+   * The page's arguments and entry (closed by handle, never by counting
+   * pops), handed over through `initControllerData`.
+   */
+  constructor(args?: DeviceInfoRouteArgs, context: Handle | null = null, showDeviceTab: (() => void) | null = null) {
+    super(context);
+    this.showDeviceTab = showDeviceTab;
+    if (args) this.initControllerData(args, context);
+  }
+
+  /** Copies the route's values in. */
+  initControllerData(args: DeviceInfoRouteArgs, context: Handle | null = null): void {
+    this.context = context;
     this.cusName = args.cusName;
     g.voicePromptOn = args.voiceOn;
     this.softVersion = args.softVersion;
@@ -277,7 +285,7 @@ export class DeviceSettingController extends Controller {
    */
   private _leave(): void {
     const stack = [...navigator.stack];
-    let self = this.pageHandle ? stack.findIndex((e) => e.key === this.pageHandle!.key) : -1;
+    let self = this.context ? stack.findIndex((e) => e.key === this.context!.key) : -1;
     if (self < 0) self = stack.map((e) => e.name).lastIndexOf(DEVICE_INFO_ROUTE);
     let from = self;
     for (let i = (self < 0 ? stack.length : self) - 1; i >= 0; i--) {

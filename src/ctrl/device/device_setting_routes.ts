@@ -23,4 +23,5 @@ export interface DeviceInfoRouteArgs {
   battery: number;
 }
 
-export const deviceInfoRoute = pageRoute<DeviceInfoRouteArgs>(DEVICE_INFO_ROUTE);
+/** Closes with the name shown (the page's own back does too). */
+export const deviceInfoRoute = pageRoute<DeviceInfoRouteArgs, string>(DEVICE_INFO_ROUTE);

@@ -11,10 +11,9 @@
 // units, so it restores the same levels on any screen.
 import { log } from '../../app/log';
 import { hd5rRememberMac } from '../../common/device_routing';
-import { openStores } from '../../platform';
-import { ABSENT } from '../../platform/storage/kv_store';
 import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES, type ControlVerbs } from './control_page_ctrl';
 import { HD5R_CONFIG } from './families';
+import { copyList, readFavourite, writeFavourite, type FavouriteCodec } from './favourite_store';
 import { roundHalfAway } from './n7_ctrl';
 
 export const FAN_BAR = 272;
@@ -54,6 +53,9 @@ export function parseFavourite(v: unknown): string[] | null {
   if (m > 240 || m % TIMER_STEP_MINUTES !== 0) return null;
   return [...(v as string[])];
 }
+
+/** The HD5R's and HX8's stored favourite: four decimal texts under the device's `mac`. */
+export const HD5R_FAVOURITE: FavouriteCodec<string[]> = { decode: parseFavourite, encode: copyList };
 
 export class HD5RController extends ControlPageController implements ControlVerbs<Bar> {
   /** The HD5R devices (by `mac`) whose favourite was on when their page closed; memory only. */
@@ -110,18 +112,8 @@ export class HD5RController extends ControlPageController implements ControlVerb
   }
 
   private async _loadFavourite(): Promise<void> {
-    let stored: unknown;
-    try {
-      stored = await (await openStores()).prefs.read(this.mac);
-    } catch {
-      return;
-    }
-    if (this.disposed || stored === ABSENT) return;
-    const list = parseFavourite(stored);
-    if (!list) {
-      log('favourite ignored: not four numbers ', this.mac);
-      return;
-    }
+    const list = await readFavourite(this.mac, HD5R_FAVOURITE);
+    if (this.disposed || !list) return;
     this.onFavouriteLoaded(list);
   }
 
@@ -144,11 +136,7 @@ export class HD5RController extends ControlPageController implements ControlVerb
   protected _remember(): void {
     const t = (x: number) => String(Math.round(x));
     this.rememberList = [t(this.allSliderX), t(this.foreSliderX), t(this.backSliderX), String(this.timerMinutes)];
-    const list = [...this.rememberList];
-    const mac = this.mac;
-    void openStores()
-      .then(({ prefs }) => prefs.write(mac, list))
-      .catch(() => log('favourite not saved'));
+    writeFavourite(this.mac, this.rememberList, HD5R_FAVOURITE);
   }
 
   /** A controller move of the wheel to "no timer" (the view follows silently). */

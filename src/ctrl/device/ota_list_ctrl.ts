@@ -8,7 +8,7 @@
 // answering all end it with a dialog, so the page can always be left.
 import { after, cancel, every, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
-import { navigator, type Handle } from '../../app/navigator';
+import { navigator } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { Method } from '../../common/dialog/method';
 import { FAMILIES } from '../../common/params/device_families';
@@ -18,7 +18,7 @@ import { log } from '../../app/log';
 import { saveDeviceInfo } from '../../common/saved_state';
 import type { DeviceInfo } from '../../model/device';
 import { downloadFirmware, fetchCheckText, readCheckFile } from './ota/firmware_image';
-import { activeOtaRun, otaEventRun, type OtaRun } from './ota/ota_engine';
+import { otaEventRun, type OtaRun } from './ota/ota_engine';
 import { parseQ4vResult } from './ota/ota_frames';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
@@ -37,7 +37,6 @@ export class OTAListController extends Controller {
   progress = 0;
   refreshTimer: TimerId | null = null;
   newVersion = '';
-  context: Handle | null = null;
   run: OtaRun | null = null;
 
   private _startTimer: TimerId | null = null;
@@ -232,7 +231,6 @@ export class OTAListController extends Controller {
     cancel(this.refreshTimer);
     this._startTimer = this.refreshTimer = null;
     if (this.run && !this.run.ended) this.run.abort();
-    if (!activeOtaRun()) g.otaInProgress = false;
     offEventBleOtaEnd(this._endListener);
     offEventBleOtaProgress(this._progressListener);
     BleController.instance.offEventBleReceive(this._deviceReceiveCallback);

@@ -17,7 +17,7 @@ import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { MineController } from '../mine/mine_controller';
-import { resetOtaEngines } from './ota/ota_engine';
+import { activeOtaRun, resetOtaEngines } from './ota/ota_engine';
 import { OTAListController } from './ota_list_ctrl';
 import { OTAProgressController, OtaState, otaProgressRoute, type OTAProgressArgs } from './ota_progress_ctrl';
 
@@ -100,8 +100,7 @@ const lastDialog = () => dialogs().at(-1);
 /** Opens the progress page's controller as the page does. */
 async function openProgress(args: Partial<OTAProgressArgs> & { deviceId: string; deviceType: string }): Promise<OTAProgressController> {
   const page = navigator.push(otaProgressRoute({ softVersion: 'V1.0.8', uploadNow: false, battery: 80, ...args }));
-  const c = new OTAProgressController();
-  c.initControllerData(otaProgressRoute.args(page), page);
+  const c = new OTAProgressController(otaProgressRoute.args(page), page);
   put(OTAProgressController, c);
   c.onInit();
   await c.matchData();
@@ -109,7 +108,7 @@ async function openProgress(args: Partial<OTAProgressArgs> & { deviceId: string;
 }
 
 function closeProgress(c: OTAProgressController): void {
-  navigator.close(c.context);
+  navigator.close(navigator.stack.find((e) => e.view === otaProgressRoute.view));
   c.disposeData();
 }
 
@@ -138,7 +137,7 @@ describe('firmware progress page', () => {
     expect(entry).toMatchObject({ version: 'V1.1.0', needUpdate: false });
     // the badge follows the list: another device still needs an update
     expect(g.firmwareUpdateBadge).toBe(true);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(c.onclickBack()).toBe(true);
     closeProgress(c);
   });
@@ -216,7 +215,7 @@ describe('firmware progress page', () => {
     expect(fw.info.flashCount).toBe(0);
     expect(entry).toMatchObject({ version: 'V1.0.8', needUpdate: true });
     expect(g.firmwareUpdateBadge).toBe(true);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(c.onclickBack()).toBe(true);
   });
 
@@ -227,7 +226,7 @@ describe('firmware progress page', () => {
     closeProgress(c);
     await advance(10_000);
     expect(fw.info.erases).toBe(0);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
 
     // the same in the second between the confirmation and the first frame
     const c2 = await openProgress({ deviceId: dev.bleId, deviceType: path });
@@ -242,10 +241,10 @@ describe('firmware progress page', () => {
     const { dev, fw, path } = await bound('Q4', { served: '1.1.0' });
     const c = await openProgress({ deviceId: dev.bleId, deviceType: path, uploadNow: true });
     await advance(3400);
-    expect(g.otaInProgress).toBe(true);
+    expect(activeOtaRun()).not.toBeNull();
     navigator.backUntil('MyHomePage');
     c.disposeData();
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     const got = fw.info.blocksReceived;
     await advance(10_000);
     expect(fw.info.blocksReceived).toBeLessThanOrEqual(got + 1);
@@ -285,8 +284,7 @@ describe('firmware progress page', () => {
 describe('firmware list page', () => {
   function openList(): OTAListController {
     const page = navigator.push({ view: 'OTAList' });
-    const c = new OTAListController();
-    c.context = page;
+    const c = new OTAListController(page);
     put(OTAListController, c);
     c.onInit();
     return c;
@@ -334,7 +332,7 @@ describe('firmware list page', () => {
     g.networkLost = true;
     const c = openList();
     c.ota(0);
-    const page = c.context!;
+    const page = navigator.topPage!;
     lastDialog()!.confirm!();
     expect(page.closed).toBe(true);
   });
@@ -359,7 +357,7 @@ describe('firmware list page', () => {
     expect(fw.info.flashCount).toBe(0);
     expect(entry.needUpdate).toBe(true);
     expect(g.firmwareUpdateBadge).toBe(true);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(c.onclickBack()).toBe(true);
   });
 

@@ -21,7 +21,7 @@ import { tr } from '../../common/internationalization/tr';
 import { log } from '../../app/log';
 import { fanOtaTransfer } from './ota/fan_ota_transfer';
 import { downloadFirmware, fetchCheckText, readCheckFile, type FirmwareImage } from './ota/firmware_image';
-import { activeOtaRun, otaEventRun, type OtaFailure, type OtaRun } from './ota/ota_engine';
+import { otaEventRun, type OtaFailure, type OtaRun } from './ota/ota_engine';
 import { otaTransfer } from './ota/ota_transfer';
 import { otaPathFor } from './ota_check';
 import { batteryPercent } from '../../common/battery_level';
@@ -37,8 +37,6 @@ const ZL6_OTHER_PATH = FAMILIES.ZL6.colourVariant?.type.otaPath;
 export const START_DELAY_MS = 1_000;
 /** From the image's arrival to the start the page makes by itself. */
 export const AUTO_START_DELAY_MS = 2_000;
-/** From the page's close to the transfer flag's clearing. */
-export const CLOSE_CLEAR_MS = 500;
 
 
 export interface OTAProgressArgs {
@@ -82,7 +80,6 @@ export function progressPagePath(deviceType: string, deviceId: string): string {
 }
 
 export class OTAProgressController extends Controller {
-  context: Handle | null = null;
   deviceType = '';
   softVersion = '';
   uploadNow = false;
@@ -124,6 +121,12 @@ export class OTAProgressController extends Controller {
   override onInit(): void {
     this._eventOtaProgress();
     this._eventOtaEnd();
+  }
+
+  /** The page's arguments and entry, handed over through `initControllerData`. */
+  constructor(args?: OTAProgressArgs, context: Handle | null = null) {
+    super(context);
+    if (args) this.initControllerData(args, context);
   }
 
   initControllerData(args: OTAProgressArgs, context: Handle | null): void {
@@ -293,9 +296,5 @@ export class OTAProgressController extends Controller {
     // a page closed from below (its device went away) takes its transfer with it
     const run = this.run;
     if (run && !run.ended) run.abort();
-    // the flag belongs to whatever transfer runs by then
-    after(CLOSE_CLEAR_MS, () => {
-      if (!activeOtaRun()) g.otaInProgress = false;
-    });
   }
 }

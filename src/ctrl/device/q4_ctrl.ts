@@ -12,8 +12,7 @@
 import { log } from '../../app/log';
 import { g } from '../../common/global_functions';
 import { Style } from '../../common/params/style';
-import { openStores } from '../../platform';
-import { ABSENT, CORRUPT } from '../../platform/storage/kv_store';
+import { readFavourite, writeFavourite } from './favourite_store';
 import { ControlPageController, TIMER_STEP_MINUTES, countdownText, type ControlVerbs } from './control_page_ctrl';
 import { Q4_CONFIG } from './families';
 import {
@@ -33,8 +32,8 @@ import {
   levelOf,
   modeOfIcon,
   outputColor,
-  parseFavourite,
   positionOf,
+  Q4_FAVOURITE,
   type Q4Mode,
   type Q4Row,
   type Q4RowMode,
@@ -92,19 +91,8 @@ export class Q4Controller extends ControlPageController implements ControlVerbs<
   }
 
   private async _loadFavourite(): Promise<void> {
-    const mac = this.mac;
-    let v: unknown;
-    try {
-      v = await (await openStores()).prefs.read(mac);
-    } catch {
-      return;
-    }
-    if (this.disposed || this._memoryTouched || v === ABSENT) return;
-    const list = v === CORRUPT ? null : parseFavourite(v);
-    if (!list) {
-      log('favourite ignored: ', mac);
-      return;
-    }
+    const list = await readFavourite(this.mac, Q4_FAVOURITE);
+    if (this.disposed || this._memoryTouched || !list) return;
     this.rememberList = list;
     this.update();
   }
@@ -640,11 +628,7 @@ export class Q4Controller extends ControlPageController implements ControlVerbs<
       String(this.deviceOrder[5]),
     ];
     this._memoryTouched = true;
-    const mac = this.mac;
-    const list = [...this.rememberList];
-    void openStores()
-      .then(({ prefs }) => prefs.write(mac, list))
-      .catch(() => log('favourite not stored: ', mac));
+    writeFavourite(this.mac, this.rememberList, Q4_FAVOURITE);
   }
 
   // ---- timer --------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
 // Positions are in design units along a row's 272-wide slider: 0 is off,
 // otherwise 60 (level 1) to 272 (the top level).
 import { Style } from '../../common/params/style';
+import { copyList, type FavouriteCodec } from './favourite_store';
 
 export type Q4Mode = 1 | 2 | 3;
 /** A row's mode, 4 when the row is not in use. */
@@ -76,6 +77,9 @@ export function parseFavourite(v: unknown): string[] | null {
   if (!ZONE_VALUES.includes(Number(v[7])) && v.slice(0, 4).some((e) => e !== '0')) return null;
   return [...(v as string[])];
 }
+
+/** The Q4's stored favourite: eight decimal texts under the device's `mac`. */
+export const Q4_FAVOURITE: FavouriteCodec<string[]> = { decode: parseFavourite, encode: copyList };
 
 /**
  * The status reader: what a Q4 status frame puts into the record. Zones

@@ -104,7 +104,6 @@ export class Q4VController extends VektorController {
   override matchData(): void {
     super.matchData();
     this.newFirmware = isNewFirmwareVersion(this.softVersion);
-    g.isNewFirmware = this.newFirmware;
   }
 
   override disposeData(): void {

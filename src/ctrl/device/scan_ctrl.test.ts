@@ -20,7 +20,7 @@ import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/i
 import { crc32Hex } from '../../common/crc32';
 import { DEVICE_DIALOG_VIEW } from '../../common/dialog/dialog_names';
 import { HttpResponse, HttpUtil } from '../../common/http_util';
-import { resetOtaEngines } from './ota/ota_engine';
+import { activeOtaRun, resetOtaEngines } from './ota/ota_engine';
 import { FORCE_TIMEOUT_MS, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
 import { SCAN_ROUTE } from '../../app/app_routes';
 import { ShareTicketBook } from './share_ticket_book';
@@ -349,7 +349,7 @@ describe('the forced upgrade of old N7 units', () => {
     expect(ctrl.upgradeStarted).toBe(true);
     expect(dialogOpen()).toBe(false);
     expect(pages()).toEqual(['MyHomePage']);
-    expect([g.otaInProgress, g.deviceDialogVisible]).toEqual([false, false]);
+    expect([activeOtaRun(), g.deviceDialogVisible]).toEqual([null, false]);
   });
 
   it('sends the image fetched for this unit even when it arrives after the unit connected', async () => {
@@ -374,7 +374,7 @@ describe('the forced upgrade of old N7 units', () => {
     expect(st.erases).toBe(2);
     expect([st.flashCount, st.flashedVersion]).toEqual([1, '1.2.0']);
     expect(Array.from(fw.received(old.bleId))).toEqual(Array.from(IMAGE));
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
   });
 
   it('erases nothing and says so when the image does not match its check file', async () => {
@@ -385,7 +385,7 @@ describe('the forced upgrade of old N7 units', () => {
     expect(fw.status(old.bleId)!.erases).toBe(0);
     await run(FORCE_TIMEOUT_MS);
     expect(dialogOpen()).toBe(false);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(pages()).toEqual(['MyHomePage', SCAN_ROUTE]);
   });
 
@@ -418,11 +418,11 @@ describe('the forced upgrade of old N7 units', () => {
 
   it('ends the transfer and its flag when the page closes mid-transfer', async () => {
     const { old } = await startForced();
-    for (let t = 0; t < 5000 && !(g.otaInProgress && fw.status(old.bleId)!.blocksReceived > 0); t += 10) await run(10);
-    expect(g.otaInProgress).toBe(true);
+    for (let t = 0; t < 5000 && !(activeOtaRun() && fw.status(old.bleId)!.blocksReceived > 0); t += 10) await run(10);
+    expect(activeOtaRun()).not.toBeNull();
     const before = fw.status(old.bleId)!.blocksReceived;
     ctrl.disposeData();
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     await run(2000);
     expect(fw.status(old.bleId)!.blocksReceived).toBeLessThanOrEqual(before + 1);
     expect(fw.status(old.bleId)!.flashCount).toBe(0);

@@ -15,14 +15,15 @@
 import { log } from '../../app/log';
 import { lightImpact } from '../../platform/haptics';
 import { ControlPageController, countdownText, type ControlVerbs } from './control_page_ctrl';
-import { readFavouriteList, removeFavouriteList, writeFavouriteList } from './vektor_prefs';
+import { readFavourite, removeFavourite, writeFavourite } from './favourite_store';
 import {
   clampPosition,
-  DEFAULT_ICON,
   decodeFavourite,
+  DEFAULT_ICON,
   devicePicture,
   EMPTY_FAVOURITE_LIST,
   encodeFavourite,
+  favouriteKey,
   frameColours,
   levelOf,
   modeIcon,
@@ -34,6 +35,7 @@ import {
   positionOf,
   powerOnMode,
   runningMinutes,
+  VEKTOR_FAVOURITE,
   type ZoneView,
 } from './vektor_rules';
 
@@ -132,10 +134,9 @@ export abstract class VektorController extends ControlPageController implements 
 
   override matchData(): void {
     super.matchData();
-    void readFavouriteList(this.mac).then((stored) => {
+    void readFavourite(favouriteKey(this.mac), VEKTOR_FAVOURITE).then((list) => {
       if (this.disposed || this._favouriteTouched) return;
-      const fav = decodeFavourite(stored);
-      if (fav) this.rememberList = encodeFavourite(fav);
+      if (list) this.rememberList = list;
     });
   }
 
@@ -554,7 +555,7 @@ export abstract class VektorController extends ControlPageController implements 
       this.timerMinutes = this.savedTimerMinutes = 0;
       this.rememberList = [...EMPTY_FAVOURITE_LIST];
       this._favouriteTouched = true;
-      removeFavouriteList(this.mac);
+      removeFavourite(favouriteKey(this.mac));
     } else {
       this._setFavAndSave();
     }
@@ -576,6 +577,6 @@ export abstract class VektorController extends ControlPageController implements 
       timerMinutes: this.timerIndex === 0 ? 0 : this.savedTimerMinutes,
     });
     this._favouriteTouched = true;
-    writeFavouriteList(this.mac, this.rememberList);
+    writeFavourite(favouriteKey(this.mac), this.rememberList, VEKTOR_FAVOURITE);
   }
 }

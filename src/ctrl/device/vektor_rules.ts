@@ -4,6 +4,7 @@
 // the firmware generation. Their controllers differ in many small ways, so
 // they share only these.
 import { argb } from '../../common/params/style';
+import { copyList, type FavouriteCodec } from './favourite_store';
 
 /** Slider x of a row that is off. */
 export const POS_OFF = 30;
@@ -176,6 +177,15 @@ export function decodeFavourite(stored: unknown): Favourite | null {
 export function encodeFavourite(f: Favourite): string[] {
   return [f.allMode, f.foreMode, f.backMode, f.allLevel, f.foreLevel, f.backLevel, f.timerMinutes].map((v) => String(Math.max(0, Math.round(v))));
 }
+
+/** The Vektor coolers' stored favourite, as the page keeps it: the seven texts, checked and held to their ranges. */
+export const VEKTOR_FAVOURITE: FavouriteCodec<string[]> = {
+  decode(stored) {
+    const f = decodeFavourite(stored);
+    return f ? encodeFavourite(f) : null;
+  },
+  encode: copyList,
+};
 
 // ---- firmware generation ------------------------------------------------------------------
 

@@ -14,19 +14,18 @@
 import { now } from '../../app/clock';
 import { pageRoute, type PageRoute } from '../../app/app_routes';
 import { navigator, type Entry, type Handle } from '../../app/navigator';
-import { log } from '../../app/log';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
 import { buildDeviceFrame } from '../../common/device_frame';
 import { Method } from '../../common/dialog/method';
 import { g, getIdList } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
-import { openStores } from '../../platform';
-import { ABSENT, CORRUPT } from '../../platform/storage/kv_store';
 import { ControlPageController } from './control_page_ctrl';
 import { ZL6_CONFIG } from './families';
 import { otaPathFor } from './ota_check';
+import { activeOtaRun } from './ota/ota_engine';
 import { PresetCardChoice, type CardHolder } from './zl6_preset_choice';
-import { MAX_PRESETS, parsePresetKey, parsePresetStore, presetKey, presetStoreText, type PresetColours, type PresetStore } from './zl6_presets';
+import { MAX_PRESETS, parsePresetKey, PRESET_KEY, presetKey, ZL6_PRESETS, type PresetColours, type PresetStore } from './zl6_presets';
+import { readFavourite, writeFavourite } from './favourite_store';
 
 // ---- app-run memories of the colour wheels -------------------------------------------------
 
@@ -264,26 +263,17 @@ export class ZL6DeviceController extends ControlPageController {
   }
 
   private async _loadPresets(): Promise<void> {
-    try {
-      const { prefs } = await openStores();
-      const v = await prefs.read('preset');
-      if (v === ABSENT) return;
-      if (v === CORRUPT) log('preset: stored text is not JSON');
-      this._store = parsePresetStore(v === CORRUPT ? '' : v);
-      if (this.disposed) return;
-      this.presetMap = new Map(this._store.get(this.id) ?? []);
-      this.update();
-    } catch (e) {
-      log('preset: not loaded ', e instanceof Error ? e.message : String(e));
-    }
+    const store = await readFavourite(PRESET_KEY, ZL6_PRESETS);
+    if (!store) return;
+    this._store = store;
+    if (this.disposed) return;
+    this.presetMap = new Map(this._store.get(this.id) ?? []);
+    this.update();
   }
 
   private _saveLocalName(): void {
     this._store.set(this.id, new Map(this.presetMap));
-    const text = presetStoreText(this._store);
-    void openStores()
-      .then(({ prefs }) => prefs.write('preset', text))
-      .catch(() => log('preset: not saved'));
+    writeFavourite(PRESET_KEY, this._store, ZL6_PRESETS);
   }
 
   /** A new card of the second colour variant shows that variant's picture. */
@@ -312,7 +302,7 @@ export class ZL6DeviceController extends ControlPageController {
 
   protected override onDeviceStatus(status: BleDeviceStatus): void {
     super.onDeviceStatus(status);
-    if (status === BleDeviceStatus.disconnected && g.otaInProgress) this.canPop();
+    if (status === BleDeviceStatus.disconnected && activeOtaRun()) this.canPop();
   }
 
   protected override settingsArgs() {

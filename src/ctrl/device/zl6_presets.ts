@@ -3,6 +3,7 @@
 // { deviceId: { "h1+h2+e": name } }. Everything read back is checked: a bad
 // member is skipped (and logged), the rest loads.
 import { log } from '../../app/log';
+import type { FavouriteCodec } from './favourite_store';
 
 /** At most this many custom presets per device. */
 export const MAX_PRESETS = 16;
@@ -90,3 +91,9 @@ export function presetStoreText(store: PresetStore): string {
   for (const [id, m] of store) obj[id] = Object.fromEntries(m);
   return JSON.stringify(obj);
 }
+
+/** The preference key of every device's presets. */
+export const PRESET_KEY = 'preset';
+
+/** The ZL6's stored presets: every device's in one JSON text under "preset". */
+export const ZL6_PRESETS: FavouriteCodec<PresetStore> = { decode: parsePresetStore, encode: presetStoreText };

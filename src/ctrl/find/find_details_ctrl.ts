@@ -3,6 +3,7 @@
 // here; the page sanitises it before anything of it is drawn.
 import { Controller } from '../../app/controller';
 import { log } from '../../app/log';
+import type { Handle } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { tr } from '../../common/internationalization/tr';
 import { JsonModel } from '../../common/json_model';
@@ -18,8 +19,8 @@ export class FindDetailsController extends Controller {
   /** The decoded HTML body ("" while waiting). */
   content = '';
 
-  constructor(id = '') {
-    super();
+  constructor(id = '', context: Handle | null = null) {
+    super(context);
     this.articleId = id;
   }
 

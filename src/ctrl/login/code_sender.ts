@@ -154,7 +154,7 @@ export abstract class CodeSenderController extends Controller {
     this.applyZoneResult(result);
   }
 
-  applyZoneResult(result: unknown): void {
+  applyZoneResult(result: string | undefined): void {
     const z = parseZoneResult(result);
     if (!z) return;
     this.countryName = z.countryName;

@@ -1,6 +1,6 @@
 // The password reset: a code to the account's phone or e-mail, then the new
 // password with the code ("modifypass"). Nobody is signed in by it.
-import { navigator } from '../../app/navigator';
+import { navigator, type Handle } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { tr } from '../../common/internationalization/tr';
@@ -16,8 +16,8 @@ export class ForgetPwdController extends CodePasswordController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: false, emailCheck: false, kindFromText: false };
   type: 1 | 2;
 
-  constructor(type: 1 | 2) {
-    super();
+  constructor(type: 1 | 2, context: Handle | null = null) {
+    super(context);
     this.type = type;
   }
 

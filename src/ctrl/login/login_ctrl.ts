@@ -11,7 +11,7 @@
 // closed does nothing.
 import { Controller, remove } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
-import { homePageBuilder } from '../../app/app_routes';
+import { homePageBuilder, type LoginRouteArgs } from '../../app/app_routes';
 import { log } from '../../app/log';
 import { whenFirstPainted } from '../../app/first_paint';
 import { appStore } from '../../common/app_store';
@@ -56,11 +56,14 @@ export class LoginController extends Controller {
   /** The running sign-in is a password login. */
   passwordLogin = false;
   /** Absent on the start route, true when the Me tab opened the page. */
-  fromMine: boolean | undefined = undefined;
-  /** The login page's own entry. */
-  context: Handle | null = null;
+  readonly fromMine: boolean | undefined;
   agreementUrl = '';
   privacyUrl = '';
+
+  constructor(args: LoginRouteArgs = {}, context: Handle | null = null) {
+    super(context);
+    this.fromMine = args.fromMine;
+  }
 
   phase: SignInPhase = 'idle';
   /** The request of the current step; a new step drops it. */
@@ -179,7 +182,7 @@ export class LoginController extends Controller {
   }
 
   /** A picker result replaces the country and dial code; no result changes nothing. */
-  applyZone(result: unknown): void {
+  applyZone(result: string | undefined): void {
     const z = parseZoneResult(result);
     if (!z) return;
     this.countryName = z.countryName;

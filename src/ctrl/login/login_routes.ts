@@ -25,7 +25,7 @@ export interface ForgetPwdRouteArgs {
 export const forgetPwdRoute = pageRoute<ForgetPwdRouteArgs>(FORGET_PWD_ROUTE);
 
 /** Closes with display name + "+" + dial code, or with nothing on back. */
-export const zoneCodePickerRoute = pageRoute(ZONE_CODE_PICKER_PAGE);
+export const zoneCodePickerRoute = pageRoute<Record<never, never>, string>(ZONE_CODE_PICKER_PAGE);
 
 // The legal document page is the privacy pages' own (app_routes.ts); the login page opens it too.
 export { privacyContentRoute, type PrivacyContentArgs } from '../../app/app_routes';

@@ -75,9 +75,7 @@ export function endWorld(): void {
 export function openLogin(fromMine?: boolean): { ctrl: LoginController; entry: Handle } {
   if (fromMine) navigator.push({ view: 'MyHomePage', name: 'MyHomePage' });
   const entry = navigator.push(loginRoute(fromMine ? { fromMine } : {}));
-  const ctrl = new LoginController();
-  ctrl.context = entry;
-  ctrl.fromMine = fromMine;
+  const ctrl = new LoginController(loginRoute.args(entry), entry);
   put(LoginController, ctrl);
   ctrl.onInit();
   return { ctrl, entry };

@@ -2,6 +2,7 @@
 // instead of a password. On success it stores the account, asks for the
 // profile and hands the rest to the login page's completion below it.
 import { findOrNull } from '../../app/controller';
+import type { Handle } from '../../app/navigator';
 import { Method } from '../../common/dialog/method';
 import { g } from '../../common/global_functions';
 import { HttpUtil } from '../../common/http_util';
@@ -18,8 +19,8 @@ export class RegisterController extends CodeSenderController {
   protected readonly codeOptions: CodeSenderOptions = { networkOnTap: true, emailCheck: true, kindFromText: false };
   type: 1 | 2 = 1;
 
-  constructor(type: 1 | 2) {
-    super();
+  constructor(type: 1 | 2, context: Handle | null = null) {
+    super(context);
     this.type = type;
   }
 

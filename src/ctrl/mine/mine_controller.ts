@@ -205,7 +205,6 @@ export class MineController extends Controller {
   ota(): void {
     g.firmwareUpdateBadge = false;
     void navigator.push(otaListRoute()).result.then(() => {
-      g.otaInProgress = false;
       g.firmwareUpdateBadge = false;
       this.update();
     });
@@ -240,7 +239,7 @@ export class MineController extends Controller {
   /** Opens the login page; a finished login shows the device tab. */
   loginConfirm(): void {
     void navigator.push(loginRoute({ fromMine: true })).result.then((result) => {
-      if (result === null || result === undefined) return;
+      if (result !== true) return;
       this.update();
       myHomeKey.currentState?.changePage(0);
     });

@@ -8,6 +8,7 @@ import { usePageController } from '../../app/use_controller';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { FindController } from '../../ctrl/find/find_controller';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import './life_pages.css';
 
@@ -81,7 +82,8 @@ function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; 
 
 export function FindRoute() {
   const tr = useTr();
-  const c = usePageController(FindController, () => new FindController());
+  useAppStore('language');
+  const c = usePageController(FindController, null, () => new FindController());
   const tabs = [tr('Messages'), tr('video')];
   const index = c.findTabIndex;
   const list = index === 0 ? c.articles : c.videos;

@@ -16,7 +16,7 @@ export { FullScreenWidget, VideoPlayerWidget } from './video_player';
 
 export function LifeDetailsRoute({ entry }: EntryProps) {
   const { id } = lifeDetailsRoute.args(entry);
-  const c = usePageController(FindDetailsController, () => new FindDetailsController(id));
+  const c = usePageController(FindDetailsController, entry, (e) => new FindDetailsController(id, e));
   const body = useMemo(
     () => (c.content === '' ? null : renderArticle(c.content, (src, key) => <VideoPlayerWidget key={key} src={src} />)),
     [c.content],

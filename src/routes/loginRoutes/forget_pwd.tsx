@@ -14,7 +14,7 @@ import { BackArrow, CodeButton, columnStyle, CountryButton, EyeIcon, OrangeButto
 export function ForgetPwdRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { type } = forgetPwdRoute.args(entry);
-  const c = usePageController(ForgetPwdController, () => new ForgetPwdController(type));
+  const c = usePageController(ForgetPwdController, entry, (e) => new ForgetPwdController(type, e));
   const eye = <EyeIcon open={c.passwordVisible} onTap={() => c.doVisible()} />;
   return (
     <div className="forget-pwd-route" style={pageStyle} onClick={dismissKeyboard}>

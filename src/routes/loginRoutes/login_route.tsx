@@ -13,6 +13,7 @@ import { consentDialogRoute } from '../../ctrl/login/login_routes';
 import { loadPinyin } from '../../model/zone_code_service';
 import { usesChineseName } from '../../model/zone_code';
 import { dismissKeyboard, TextField } from '../../widgets/text_field';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { BackArrow, CountryButton, EyeIcon, OrangeButton, pageStyle } from './form_parts';
 
@@ -22,13 +23,9 @@ const orangeLink = { ...link, color: Style.orange, fontSize: 'inherit' } as cons
 /** The login page: the start route until it was left once, and the Me tab's way to sign in. */
 export function LoginRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const { fromMine } = loginRoute.args(entry);
-  const c = usePageController(LoginController, () => {
-    const ctrl = new LoginController();
-    ctrl.context = entry;
-    ctrl.fromMine = fromMine;
-    return ctrl;
-  });
+  const c = usePageController(LoginController, entry, (e) => new LoginController(loginRoute.args(e), e));
+  const { fromMine } = c;
+  useAppStore('wechat');
   useLayoutEffect(() => {
     if (g.useApp === 0) c.showConsent();
     // Chinese display names need the pinyin converter in the picker: fetch it while the page idles.

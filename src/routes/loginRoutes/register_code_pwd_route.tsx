@@ -12,7 +12,7 @@ import { BackArrow, CodeButton, columnStyle, CountryButton, EyeIcon, OrangeButto
 /** Registration: account, password twice and a verification code. */
 export function RegisterCodePwdRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(RegisterCodeController, () => new RegisterCodeController());
+  const c = usePageController(RegisterCodeController, entry, (e) => new RegisterCodeController(e));
   return (
     <div className="register-code-route" style={pageStyle} onClick={dismissKeyboard}>
       <div style={{ position: 'absolute', top: w(44), left: 0, right: 0, height: w(40), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -14,7 +14,7 @@ import { BackArrow, CodeButton, CountryButton, OrangeButton, pageStyle } from '.
 export function RegisterRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { type } = registerRoute.args(entry);
-  const c = usePageController(RegisterController, () => new RegisterController(type));
+  const c = usePageController(RegisterController, entry, (e) => new RegisterController(type, e));
   const at = (top: number) => ({ position: 'absolute' as const, top: w(top), left: 0, right: 0, display: 'flex', justifyContent: 'center' });
   return (
     <div className="register-route" style={pageStyle}>

@@ -18,9 +18,11 @@ import { WheelPicker } from '../../widgets/wheel_picker';
 
 /** A control page's controller, built on the page's arguments and living with the page. */
 export function useControlPage<T extends ControlPageController>(type: new () => T, entry: Entry): T {
-  return usePageController(type, () => {
+  // The family's table is a field of the subclass, so the arguments go in
+  // once the controller is built, not from the skeleton's constructor.
+  return usePageController(type, entry, (e) => {
     const ctrl = new type();
-    ctrl.initControllerData(controlPageRoute(entry.view).args(entry), entry);
+    ctrl.initControllerData(controlPageRoute(e.view).args(e), e);
     return ctrl;
   });
 }

@@ -8,6 +8,7 @@ import type { EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
 import { DeviceSettingController, renameDialogRoute } from '../../ctrl/device/device_setting_ctrl';
 import { deviceInfoRoute } from '../../ctrl/device/device_setting_routes';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { TitleBar } from '../../widgets/title_bar';
 import { ForwardArrowIcon } from './device_pages_common';
@@ -15,16 +16,16 @@ import { myHomeKey, TAB_DEVICES } from '../../ctrl/home/home_shell_state';
 
 export function DeviceInfoRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const ctrl = usePageController(DeviceSettingController, () => {
-    const c = new DeviceSettingController();
-    c.initControllerData(deviceInfoRoute.args(entry), entry);
-    c.showDeviceTab = () => myHomeKey.currentState?.changePage(TAB_DEVICES);
-    return c;
-  });
+  const ctrl = usePageController(
+    DeviceSettingController,
+    entry,
+    (e) => new DeviceSettingController(deviceInfoRoute.args(e), e, () => myHomeKey.currentState?.changePage(TAB_DEVICES)),
+  );
   useEffect(() => {
     navigator.setBackResult(entry, () => ctrl.cusName);
     return () => navigator.setBackResult(entry, null);
   }, [ctrl, entry]);
+  useAppStore('language'); // the warranty row shows in some languages only
   const close = () => navigator.close(entry, ctrl.cusName);
   const on = ctrl.voicePromptOn;
   return (

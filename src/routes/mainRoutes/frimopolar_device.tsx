@@ -11,6 +11,7 @@ import { Style } from '../../common/params/style';
 import { Q4Controller, iconOfMode, type Q4Row, type Q4RowMode } from '../../ctrl/device/q4_ctrl';
 import { deviceTipsBuild, isChineseLanguage } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
 import './frimopolar_device.css';
@@ -167,6 +168,7 @@ const BottomBar = memo(function BottomBar({ ctrl, zonesOff, remembering, locked,
 export function FrimoPolarDeviceRoute({ entry }: EntryProps) {
   const ctrl = useControlPage(Q4Controller, entry);
   const locked = ctrl.locked;
+  useAppStore('language');
   const chinese = isChineseLanguage(g.language);
   const [top, bottom] = ctrl.rememberColors;
   const charge = ctrl.deviceOrder[6];

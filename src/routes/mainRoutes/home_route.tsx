@@ -25,7 +25,7 @@ const ITEMS = [
 
 export function MyHomePage(_props: EntryProps) {
   const tr = useTr();
-  const state = usePageController(MyHomePageState, () => new MyHomePageState());
+  const state = usePageController(MyHomePageState, null, () => new MyHomePageState());
   const current = state.currentIndex;
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => whenFirstPainted(() => setAllTabs(true)), []);

@@ -304,7 +304,7 @@ function DeviceGrid({ ctrl }: { ctrl: MainDeviceController }) {
 
 export function MainRoute() {
   const tr = useTr();
-  const ctrl = usePageController(MainDeviceController, () => new MainDeviceController(prepareDeviceSide));
+  const ctrl = usePageController(MainDeviceController, null, () => new MainDeviceController(prepareDeviceSide));
   return (
     <div className="main-route" data-testid="device-tab" onClick={() => ctrl.cancel()}>
       <div className="mr-heading">{tr('brelixLife')}</div>

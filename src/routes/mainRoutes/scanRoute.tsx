@@ -11,7 +11,7 @@ import { InfoIcon } from './device_pages_common';
 
 export function ScanRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const ctrl = usePageController(ScanController, () => new ScanController());
+  const ctrl = usePageController(ScanController, entry, (e) => new ScanController(e));
   const scanning = ctrl.isScanning;
   return (
     <div className="dp-page scan-route">

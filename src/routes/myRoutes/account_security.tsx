@@ -7,6 +7,7 @@ import { Style } from '../../common/params/style';
 import { AccountSecurityController } from '../../ctrl/account/account_security_ctrl';
 import { maskPhone, toCharacterBreakStr } from '../../ctrl/account/account_common';
 import { SignOutController } from '../../ctrl/account/sign_out_ctrl';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { OrangeButton, pageStyle } from '../loginRoutes/form_parts';
 import { AppBar, Icon, Row, Switch } from './account_parts';
@@ -14,11 +15,8 @@ import { AppBar, Icon, Row, Switch } from './account_parts';
 /** The account id, password, bindings, cancellation and logout. */
 export function AccountSecurityRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(AccountSecurityController, () => {
-    const x = new AccountSecurityController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(AccountSecurityController, entry, (e) => new AccountSecurityController(e));
+  useAppStore('profile', 'wechat');
   const u = g.user;
   return (
     <div className="account-security-route" style={pageStyle}>
@@ -77,11 +75,7 @@ export function AccountSecurityRoute({ entry }: EntryProps) {
 }
 
 function useSignOut(entry: EntryProps['entry'], networkCheck: boolean) {
-  return usePageController(SignOutController, () => {
-    const x = new SignOutController(networkCheck);
-    x.context = entry;
-    return x;
-  });
+  return usePageController(SignOutController, entry, (e) => new SignOutController(networkCheck, e));
 }
 
 /** The cancellation: what it means, then the one button. */

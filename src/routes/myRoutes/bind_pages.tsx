@@ -14,11 +14,7 @@ import { AppBar, Arrow, Row } from './account_parts';
 export function BindRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { type } = bindRoute.args(entry);
-  const c = usePageController(BindController, () => {
-    const x = new BindController(type);
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(BindController, entry, (e) => new BindController(type, e));
   return (
     <div className="bind-route" style={pageStyle}>
       <AppBar title={tr(bindTitleKey(type))} onBack={() => navigator.close(entry)} />
@@ -49,11 +45,7 @@ export function BindRoute({ entry }: EntryProps) {
 export function UnBindTypeRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { type } = unbindTypeRoute.args(entry);
-  const c = usePageController(UnbindTypeController, () => {
-    const x = new UnbindTypeController(type);
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(UnbindTypeController, entry, (e) => new UnbindTypeController(type, e));
   return (
     <div className="unbind-type-route" style={pageStyle}>
       <AppBar title={tr(bindTitleKey(type))} onBack={() => navigator.close(entry)} />

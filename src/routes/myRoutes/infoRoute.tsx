@@ -11,6 +11,7 @@ import { scaleRule } from '../../ctrl/account/avatar';
 import { UserInfoController } from '../../ctrl/account/user_info_ctrl';
 import { cropToJpeg } from '../../platform/image';
 import { dismissKeyboard } from '../../widgets/text_field';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { pageStyle } from '../loginRoutes/form_parts';
 import { AppBar, Arrow, Avatar, Row } from './account_parts';
@@ -20,11 +21,8 @@ const divider = (h: number) => <div style={{ width: w(324), height: w(h), margin
 /** The avatar, nickname and account id. */
 export function InfoRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(UserInfoController, () => {
-    const x = new UserInfoController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(UserInfoController, entry, (e) => new UserInfoController(e));
+  useAppStore('profile');
   const u = g.user;
   return (
     <div className="info-route" style={pageStyle} onClick={dismissKeyboard}>

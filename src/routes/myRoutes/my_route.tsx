@@ -44,8 +44,8 @@ function FixedRow(props: {
 
 export function MyRoute() {
   const tr = useTr();
-  const c = usePageController(MineController, () => new MineController());
-  useAppStore('firmwareBadge', 'login', 'devices');
+  const c = usePageController(MineController, null, () => new MineController());
+  useAppStore('firmwareBadge', 'login', 'devices', 'profile', 'language');
   const loggedIn = g.userId !== null;
   const face = loggedIn ? safeMediaUrl(g.user.face) : null;
   return (

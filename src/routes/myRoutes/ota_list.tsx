@@ -14,11 +14,7 @@ import './ota_pages.css';
 
 export function OTAList({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(OTAListController, () => {
-    const ctrl = new OTAListController();
-    ctrl.context = entry;
-    return ctrl;
-  });
+  const c = usePageController(OTAListController, entry, (e) => new OTAListController(e));
   useEffect(() => {
     navigator.setBackGuard(entry, () => c.onclickBack());
     return () => navigator.setBackGuard(entry, null);

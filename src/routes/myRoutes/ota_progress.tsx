@@ -15,11 +15,7 @@ const gap = (n: number) => <div style={{ height: w(n), flex: 'none' }} />;
 
 export function OTAProgress({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(OTAProgressController, () => {
-    const ctrl = new OTAProgressController();
-    ctrl.initControllerData(otaProgressRoute.args(entry), entry);
-    return ctrl;
-  });
+  const c = usePageController(OTAProgressController, entry, (e) => new OTAProgressController(otaProgressRoute.args(e), e));
   useEffect(() => {
     navigator.setBackGuard(entry, () => c.onclickBack());
     void c.matchData();

@@ -10,6 +10,7 @@ import { ModifyBindPassController, ModifyPwdController, SetPwdController } from 
 import { FIELD_RULES } from '../../ctrl/login/input_rules';
 import { img } from '../../common/params/images';
 import { dismissKeyboard, TextField } from '../../widgets/text_field';
+import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { CodeButton, columnStyle, CountryButton, EyeIcon, OrangeButton, pageStyle } from '../loginRoutes/form_parts';
 import { AppBar, Arrow, Icon, Row } from './account_parts';
@@ -17,11 +18,7 @@ import { AppBar, Arrow, Icon, Row } from './account_parts';
 /** A new password with the old one. */
 export function ModifyPwdRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(ModifyPwdController, () => {
-    const x = new ModifyPwdController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(ModifyPwdController, entry, (e) => new ModifyPwdController(e));
   return (
     <div className="modify-pwd-route" style={pageStyle} onClick={dismissKeyboard}>
       <AppBar title={tr('Change Password')} onBack={() => navigator.close(entry)} />
@@ -46,6 +43,7 @@ export function ModifyPwdRoute({ entry }: EntryProps) {
 export function VerifyListChoseRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { bindMode } = verifyListChoseRoute.args(entry);
+  useAppStore('profile');
   const u = g.user;
   const open = (type: 1 | 2) => navigator.push(bindMode ? modifyBindPassRoute() : setPwdRoute({ type }));
   return (
@@ -76,11 +74,7 @@ export function VerifyListChoseRoute({ entry }: EntryProps) {
 export function SetPwdRoute({ entry }: EntryProps) {
   const tr = useTr();
   const { type } = setPwdRoute.args(entry);
-  const c = usePageController(SetPwdController, () => {
-    const x = new SetPwdController(type);
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(SetPwdController, entry, (e) => new SetPwdController(type, e));
   const eye = <EyeIcon open={c.passwordVisible} onTap={() => c.doVisible()} />;
   return (
     <div className="set-pwd-route" style={pageStyle} onClick={dismissKeyboard}>
@@ -118,11 +112,7 @@ export function SetPwdRoute({ entry }: EntryProps) {
 /** A phone or e-mail and a first password at once. */
 export function ModifyBindPassRoute({ entry }: EntryProps) {
   const tr = useTr();
-  const c = usePageController(ModifyBindPassController, () => {
-    const x = new ModifyBindPassController();
-    x.context = entry;
-    return x;
-  });
+  const c = usePageController(ModifyBindPassController, entry, (e) => new ModifyBindPassController(e));
   const eye = <EyeIcon open={c.passwordVisible} onTap={() => c.doVisible()} />;
   return (
     <div className="modify-bind-pass-route" style={pageStyle} onClick={dismissKeyboard}>

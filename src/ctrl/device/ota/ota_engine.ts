@@ -136,7 +136,6 @@ export abstract class OtaRunBase implements OtaRun {
       return false;
     }
     active = this;
-    g.otaInProgress = true;
     g.otaPacketIndex = 0;
     this.ble.onEventBleDevice(this.deviceListener);
     this.ble.onEventBleReceive(this.receiveListener);
@@ -262,7 +261,6 @@ export abstract class OtaRunBase implements OtaRun {
     this.ble.offEventBleReceive(this.receiveListener);
     if (active === this) {
       active = null;
-      g.otaInProgress = false;
       g.otaPacketIndex = 0;
     }
     this.note(`end ${end.ok ? 'success' : end.reason}, ${this.blocksDone}/${this.blocks} blocks`);

@@ -72,7 +72,7 @@ describe.each<Engine>(['A', 'B'])('engine %s against the simulated device', (eng
     onEventBleOtaEnd(() => ends++);
 
     const run = start(engine, dev.bleId, img);
-    expect(g.otaInProgress).toBe(true);
+    expect(activeOtaRun()).not.toBeNull();
     expect(activeOtaRun()).toBe(run);
     expect(await finish(run)).toEqual({ ok: true });
 
@@ -80,7 +80,7 @@ describe.each<Engine>(['A', 'B'])('engine %s against the simulated device', (eng
     expect(progress).toEqual([12, 25, 38, 51, 64, 76, 89, 100]);
     expect(ends).toBe(engine === 'A' ? 1 : 0); // engine B never calls the end listeners
     expect(fw.info).toMatchObject({ flashCount: 1, flashedLength: 1000, flashedCrc32: crc32Hex(img.bytes), flashedVersion: '1.1.0' });
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     expect(activeOtaRun()).toBeNull();
     // the device restarts and comes back advertising the new version
     await advance(3000);
@@ -114,7 +114,7 @@ describe.each<Engine>(['A', 'B'])('engine %s against the simulated device', (eng
     expect(await finish(run)).toEqual({ ok: false, reason });
     expect(fw.info.flashCount).toBe(0);
     expect(dev.version).toBe('1.0.0');
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     // nothing more goes out after the end
     const sent = dev.received.length;
     await advance(10_000);
@@ -147,7 +147,7 @@ describe.each<Engine>(['A', 'B'])('engine %s against the simulated device', (eng
     expect(run.ended).toBe(false);
     run.abort();
     expect(await run.done).toEqual({ ok: false, reason: 'aborted' });
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
     const got = fw.info.blocksReceived;
     await advance(5000);
     expect(fw.info.blocksReceived).toBeLessThanOrEqual(got + 1); // at most the write already on the air
@@ -184,7 +184,7 @@ describe('engine A', () => {
     expect(run.ended).toBe(false);
     expect(await finish(run)).toEqual({ ok: false, reason: 'timeout' });
     expect(mute.fw.info.flashCount).toBe(0);
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
   });
 
   it('with a device that reports its result (Q4V), ends with that report', async () => {
@@ -236,7 +236,7 @@ describe('engine B', () => {
     expect(frameLabels(dev, 'B').filter((l) => l === 'block 2')).toHaveLength(1 + FAN_MAX_RESENDS);
     expect(frameLabels(dev, 'B')).not.toContain('upgrade');
     expect(fw.info.flashCount).toBe(1); // only the first transfer flashed
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
   });
 
   it('acts only on its own device during its own transfer; a repeated "ready" neither stalls nor restarts it', async () => {
@@ -319,7 +319,7 @@ describe.each<Engine>(['A', 'B'])('engine %s over a long transfer', (engine) => 
       expect(mutedAt.slice(1).map((t, i) => t - mutedAt[i])).toEqual(new Array(FAN_MAX_RESENDS).fill(FAN_ACK_TIMEOUT_MS));
       expect(endedAt).toBe(mutedAt[FAN_MAX_RESENDS] - air + FAN_ACK_TIMEOUT_MS);
     }
-    expect(g.otaInProgress).toBe(false);
+    expect(activeOtaRun()).toBeNull();
   });
 
   it('tells the progress listeners once per whole percent, rising to 100, and logs per phase, not per frame', async () => {
