@@ -69,6 +69,17 @@ describe('the login page under StrictMode', () => {
     expect(g.useApp).toBe(1);
   });
 
+  it('a consent agreed before keeps its start: the trial mount does not count as leaving the page', async () => {
+    g.useApp = 1;
+    const page = navigator.push(loginRoute({ fromMine: false }));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    expect(open(CONSENT_DIALOG)).toHaveLength(0);
+    expect(g.useApp).toBe(1);
+    act(() => void navigator.close(page));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(g.useApp).toBe(2);
+  });
+
   it('closes the consent with the page that asked for it', async () => {
     const page = navigator.push(loginRoute({ fromMine: false }));
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));

@@ -208,10 +208,11 @@ describe('the completion', () => {
   });
 
   it('closing the page mid-way cancels the profile request and leaves useApp 2', async () => {
-    const { ctrl } = openLogin();
+    const { ctrl, entry } = openLogin();
     await passwordLogin(ctrl);
     w.channel.reply({ type: 'authpass', code: 200, ...TOKENS });
     await run(100);
+    navigator.close(entry);
     ctrl.disposeData();
     await run(5000);
     expect(w.cmds()).toEqual(['authpass']);

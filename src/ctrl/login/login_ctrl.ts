@@ -46,6 +46,13 @@ export const WECHAT_MISSING_TOAST = '未安装微信';
 /** Where a sign-in stands. */
 export type SignInPhase = 'idle' | 'signIn' | 'account' | 'profile' | 'profileSaved' | 'names' | 'done';
 
+/** The login page has been left: later starts open on the home shell (unless the consent was refused). */
+function leftLoginPage(): void {
+  if (g.useApp === 0) return;
+  g.useApp = 2;
+  void savePreference('useApp', 2);
+}
+
 export class LoginController extends Controller {
   countryName = tr('China');
   dialCode = '86';
@@ -97,11 +104,11 @@ export class LoginController extends Controller {
     this.step = null; // dropped with the page's other requests
     // Any road out of the page means the app starts on the home shell from
     // now on, except the end of the app on a refused consent: the next start
-    // must ask again.
-    if (g.useApp !== 0) {
-      g.useApp = 2;
-      void savePreference('useApp', 2);
-    }
+    // must ask again. A controller dropped while its page stays open (the
+    // dev build's trial mount) leaves the page's own close to decide.
+    const page = this.context;
+    if (page && !page.closed) void page.result.then(leftLoginPage);
+    else leftLoginPage();
     super.disposeData();
   }
 
