@@ -8,12 +8,10 @@ import { BleController } from '../../common/bluetooth/ble_controller';
 import { CUS_DIALOG_VIEW, LOADING_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
 import * as toast from '../../common/dialog/toast';
 import { g } from '../../common/global_functions';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel, freshAppState } from './controller_testkit';
 import { buildSimImage } from '../../../sim/firmware/image_format';
 import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
@@ -24,6 +22,7 @@ import { resetOtaEngines } from './ota/ota_engine';
 import { FORCE_TIMEOUT_MS, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
 import { SCAN_ROUTE } from '../../app/app_routes';
 import { ShareTicketBook } from './share_ticket_book';
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
@@ -66,13 +65,7 @@ beforeEach(async () => {
   radio = new SimRadio();
   BleController.useInstance(new BleController(radio));
   channel = null;
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   g.controllerId = 'phone-0001';
   await run(0);
 });
@@ -82,8 +75,7 @@ afterEach(() => {
   resetOtaEngines();
   ShareTicketBook.reset();
   BleController.useInstance(null);
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -14,7 +14,6 @@ import { launcherCalls } from '../../platform/launcher';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel, freshAppState } from '../device/controller_testkit';
 import { formatLocalDateTime } from '../device/ota_check';
 import { documentFolder } from './legal_documents';
@@ -22,6 +21,7 @@ import { APP_PROMPT_KEY, MARKET_FAILED_TEXT, MineController } from './mine_contr
 import { servicePage } from './service_rows';
 import { articleLang } from '../../common/json_model';
 import { brandText } from '../../routes/lifeRoutes/find_route';
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const enc = new TextEncoder();
@@ -54,21 +54,14 @@ beforeEach(async () => {
       return { status: 200, headers: {}, body: enc.encode(body) };
     },
   });
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   launcherCalls.length = 0;
   await run(0);
 });
 
 afterEach(() => {
   if (ctrl && !ctrl.disposed) ctrl.disposeData();
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   setNetworkPlatform(null);
   setHttpPlatform(null);
   vi.restoreAllMocks();
