@@ -20,7 +20,6 @@ vi.mock('./dialog/method', async () => {
     },
   };
 });
-vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
 
 import { resetRegistry } from '../app/controller';
 import { attachAccountSession } from './account_session';

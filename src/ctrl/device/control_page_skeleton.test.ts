@@ -16,8 +16,6 @@ import { Q4Controller } from './q4_ctrl';
 import { Q4VController } from './q4v_ctrl';
 import { ZL6DeviceController } from './zl6_device_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k, currentLocale: () => null, localeText: () => '' }));
-
 const ID = 'AA:BB:CC:DD:EE:FF';
 let writes: number[][];
 const opened: ControlPageController[] = [];

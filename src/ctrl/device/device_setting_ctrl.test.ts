@@ -24,9 +24,6 @@ import { DeviceSettingController, RENAME_DIALOG_VIEW } from './device_setting_ct
 import { deviceInfoRoute, type DeviceInfoRouteArgs } from './device_setting_routes';
 import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
-
 let radio: SimRadio;
 let channel: FakeChannel;
 let net: FakeNetwork;

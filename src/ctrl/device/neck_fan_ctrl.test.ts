@@ -13,8 +13,6 @@ import { fanLevel, fanPosition, HD5RController, parseFavourite } from './hd5r_ct
 import { HX8Controller } from './hx8_ctrl';
 import { N7Controller, n7Level, n7Position, roundHalfAway } from './n7_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const ID = 'AA:BB:CC:DD:EE:01';
 const MACS = { N7: '00C1A4C138E10001', N7B: '00CBA4C138E10001', HD5R: '00C5A4C138E10001', HX8: '00C6A4C138E10001' };
 let writes: number[][];

@@ -24,9 +24,6 @@ import { SCAN_ROUTE } from '../../app/app_routes';
 import { ShareTicketBook } from './share_ticket_book';
 import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
-
 let radio: SimRadio;
 let channel: FakeChannel | null;
 let ctrl: ScanController;

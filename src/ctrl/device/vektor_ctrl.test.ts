@@ -21,8 +21,6 @@ import { FanTestController, qnzVersion } from './fan_test_ctrl';
 import { Q4VController, reminderText, resetUsageMemory } from './q4v_ctrl';
 import { QNZ_LAYOUT, Q4V_LAYOUT, type VektorController, type VektorLayout } from './vektor_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k, currentLocale: () => null, localeText: () => '' }));
-
 const FF = 0xff;
 
 interface Family {

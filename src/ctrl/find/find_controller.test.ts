@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 import { put } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import * as toast from '../../common/dialog/toast';
