@@ -104,8 +104,10 @@ describe('busy flag by family', () => {
   });
 
   it('a frame taken while busy in the automatic mode (every-frame pages)', () => {
-    const c = open(Q4VController);
-    vi.spyOn(c as unknown as { automaticMode(): boolean }, 'automaticMode').mockReturnValue(true);
+    const c = open(Q4VController) as Q4VController;
+    // The device reports its AUTO mode running (bit 0 of the function byte).
+    c._syncDeviceData(frame(c.config, 20));
+    expect(c.autoOn).toBe(true);
     c.sendCommand();
     c._syncDeviceData(frame(c.config, 33));
     expect([c.appOperate, c.battery]).toEqual([false, 33]);

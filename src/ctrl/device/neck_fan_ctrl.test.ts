@@ -196,8 +196,10 @@ describe('N7', () => {
     feed(c, n7Status({ 8: 1, 9: 5, 10: 254 }));
     c.onTapCool(200);
     expect(lastRecord()[10]).toBe(0xff);
+    const settings = c.gotoDeviceInfoPage();
     g.voicePromptOn = true;
-    (c as unknown as { afterSettings(): void }).afterSettings();
+    navigator.close(navigator.top!);
+    await settings;
     expect([c.deviceOrder[10], c.voiceEnabled]).toEqual([5, true]);
   });
 
