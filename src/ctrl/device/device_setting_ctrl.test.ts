@@ -16,7 +16,7 @@ import { resetPhoneId } from '../../platform/device_id';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { FakeChannel, freshAppState } from './controller_testkit';
+import { FakeChannel, freshAppState, run } from './controller_testkit';
 import { appStore } from '../../common/app_store';
 import { MainDeviceController } from './main_device_controller';
 import { DEVICE_INFO_ROUTE, homePageBuilder } from '../../app/app_routes';
@@ -31,7 +31,6 @@ let prefs: MemoryBackend;
 let ctrl: DeviceSettingController;
 let toasts: string[];
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const sent = (cmd: string) => channel.sent.filter((m) => m.cmd === cmd);
 const pages = () => navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);
 const topDialog = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).pop();

@@ -12,7 +12,7 @@ import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { FakeChannel, freshAppState } from './controller_testkit';
+import { FakeChannel, freshAppState, run } from './controller_testkit';
 import { buildSimImage } from '../../../sim/firmware/image_format';
 import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
 import { crc32Hex } from '../../common/crc32';
@@ -33,7 +33,6 @@ const mac = (n: number) => `A4C138E200${n.toString(16).padStart(2, '0').toUpperC
 const dev = (family: SimDeviceConfig['family'], n: number, extra: Partial<SimDeviceConfig> = {}): SimDevice =>
   radio.addDevice(createSimDevice({ family, mac: mac(n), bindFlag: 2, rssi: -60, version: '1.2.3', battery: 50, ...extra }));
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const rows = () => ctrl.deviceList.map((r) => `${r.deviceName}@${r.rssi}`);
 const pages = () => navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);
 const adds = () => (channel?.sent ?? []).filter((m) => m.cmd === 'device_share_add');

@@ -6,14 +6,13 @@ import * as toast from '../../common/dialog/toast';
 import { g } from '../../common/global_functions';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
-import { FakeChannel, freshAppState } from '../device/controller_testkit';
+import { FakeChannel, freshAppState, run } from '../device/controller_testkit';
 import { MyHomePageState, TAB_DEVICES, TAB_FIND } from '../home/home_shell_state';
 import { MineController } from '../mine/mine_controller';
 import { FindController, findGlobals } from './find_controller';
 import { FindDetailsController } from './find_details_ctrl';
 import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 let net: FakeNetwork;

@@ -12,7 +12,7 @@ import { launcherCalls } from '../../platform/launcher';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { FakeChannel, freshAppState } from '../device/controller_testkit';
+import { FakeChannel, freshAppState, run } from '../device/controller_testkit';
 import { formatLocalDateTime } from '../device/ota_check';
 import { documentFolder } from './legal_documents';
 import { APP_PROMPT_KEY, MARKET_FAILED_TEXT, MineController } from './mine_controller';
@@ -21,7 +21,6 @@ import { articleLang } from '../../common/json_model';
 import { brandText } from '../../routes/lifeRoutes/find_route';
 import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const enc = new TextEncoder();
 
 let prefs: MemoryBackend;
