@@ -1,24 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, routePage, topDialog, visiblePage } from './helpers';
+import { sim } from './sim';
 
 // The N7, HD5R and HX8 pages on `npm start`'s world, as a new user meets them:
 // the N7 opened from the device tab, the HD5R and HX8 added from the scan page.
 
-async function sim<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([f, a]) => {
-      const api = (window as unknown as { bleSim: Record<string, (...x: unknown[]) => unknown> }).bleSim;
-      return api[f as string](...(a as unknown[])) as T;
-    },
-    [fn, args] as const,
-  );
-}
-
-interface SimView {
-  bleId: string;
-  family: string;
-}
 interface State {
   on: boolean;
   mode?: number;
@@ -32,11 +19,10 @@ interface State {
 }
 
 async function idOf(page: Page, family: string): Promise<string> {
-  await page.waitForFunction(() => (window as unknown as { bleSim?: unknown }).bleSim !== undefined);
-  return (await sim<SimView[]>(page, 'devices')).find((d) => d.family === family)!.bleId;
+  return (await sim(page, 'devices')).find((d) => d.family === family)!.bleId;
 }
-const state = (page: Page, id: string) => sim<State>(page, 'deviceState', id);
-const commands = (page: Page, id: string) => sim<number[][]>(page, 'commandsReceived', id);
+const state = async (page: Page, id: string) => (await sim(page, 'deviceState', id)) as State;
+const commands = (page: Page, id: string) => sim(page, 'commandsReceived', id);
 const controlPage = (page: Page) => visiblePage(page).getByTestId('control-page');
 
 /** A point on a bar, x in design units from its left edge (one unit is one pixel at 375 wide). */
@@ -87,11 +73,11 @@ async function openN7(page: Page): Promise<string> {
  * screen shows it).
  */
 async function answered(page: Page, id: string, action: () => Promise<unknown>): Promise<void> {
-  const sent = (await sim<unknown[]>(page, 'framesSent', id)).length;
+  const sent = (await sim(page, 'framesSent', id)).length;
   const before = (await commands(page, id)).length;
   await action();
   await expect.poll(async () => (await commands(page, id)).length).toBe(before + 1);
-  await expect.poll(async () => (await sim<unknown[]>(page, 'framesSent', id)).length).toBeGreaterThan(sent);
+  await expect.poll(async () => (await sim(page, 'framesSent', id)).length).toBeGreaterThan(sent);
   await page.waitForTimeout(50);
 }
 
@@ -182,7 +168,7 @@ test.describe('N7', () => {
     const settings = routePage(page, 'DeviceInfoRoute');
     await settings.getByTestId('voice-switch').click();
     await expect.poll(async () => (await state(page, id)).voice).toBe(false);
-    await expect.poll(async () => (await sim<{ bytes: number[] }[]>(page, 'framesSent', id)).at(-1)!.bytes[14]).toBe(254);
+    await expect.poll(async () => (await sim(page, 'framesSent', id)).at(-1)!.bytes[14]).toBe(254);
     await page.waitForTimeout(600);
     await settings.getByTestId('back').click();
     await expect(routePage(page, 'DeviceControlRoute')).toBeVisible();
@@ -270,7 +256,7 @@ test.describe('two fans', () => {
   test('HD5R: added at the head of the list; all mode, fore, back; the favourite survives leaving, a device power-off clears it', async ({ page }) => {
     await openApp(page, { prefs: START_PREFS() });
     const id = await addFromScan(page, 'HD5R', 'HD7WDeviceRoute');
-    const list = () => page.evaluate(() => (window as unknown as { appTest: { g: { deviceInfoList: { id: string; shareStatus: number }[] } } }).appTest.g.deviceInfoList);
+    const list = () => page.evaluate(() => window.appTest.g.deviceInfoList);
     expect((await list())[0].id).toBe(id);
     await expect.poll(async () => (await list())[0].shareStatus).toBe(82);
     const cp = controlPage(page);

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SimDeviceConfig } from '../sim/device';
 import { openApp, routePage, topDialog, visiblePage } from './helpers';
+import { chooseSimWorld, sim } from './sim';
 
 // The Q4 cooler's page as its owner uses it: rows, mode buttons, power, the
 // timer wheel and the favourite, checked on the page and on the simulated
@@ -10,31 +11,10 @@ import { openApp, routePage, topDialog, visiblePage } from './helpers';
 const Q4: SimDeviceConfig = { family: 'Q4', mac: 'A4C138F40001', bleId: 'C0:00:00:00:F4:01', bound: true, version: '1.0.9', battery: 70 };
 const ID = Q4.bleId!;
 
-interface Zone {
-  on: boolean;
-  mode: number;
-  level: number;
-}
-interface Cooler {
-  fore: Zone;
-  back: Zone;
-  timerMinutes: number;
-  favourite: number;
-}
-
-async function sim<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([f, a]) => (window as unknown as { bleSim: Record<string, (...x: unknown[]) => unknown> }).bleSim[f as string](...(a as unknown[])) as T, [
-    fn,
-    args,
-  ] as const);
-}
-
-const cooler = (page: Page) => sim<Cooler>(page, 'coolerState', ID);
+const cooler = (page: Page) => sim(page, 'coolerState', ID);
 
 async function openQ4(page: Page, language = 'en'): Promise<Locator> {
-  await page.addInitScript((world) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = world;
-  }, [Q4]);
+  await chooseSimWorld(page, [Q4]);
   await openApp(page, { prefs: { useApp: 2, language } });
   return enter(page);
 }

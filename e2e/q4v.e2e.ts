@@ -1,37 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, topDialog, visiblePage } from './helpers';
+import { chooseSimWorld, sim } from './sim';
 
 // The two Vektor coolers on `npm start`'s world, as a new owner uses them:
 // the bound Q4V (new firmware) and QNZ, and an older Q4V (AUTO) of its own
 // world. What reaches the simulated device is read back from it.
 
-type Vektor = {
-  on: boolean;
-  together: boolean;
-  fore: { mode: number; level: number };
-  back: { mode: number; level: number };
-  favourite: boolean;
-  smartMode: number | null;
-  auto: boolean;
-  timerMinutes: number;
-};
-
-async function sim<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([f, a]) => {
-      const api = (window as unknown as { bleSim: Record<string, (...x: unknown[]) => unknown> }).bleSim;
-      return api[f as string](...(a as unknown[])) as T;
-    },
-    [fn, args] as const,
-  );
-}
-
-const state = (page: Page, id: string) => sim<Vektor>(page, 'vektorState', id);
+const state = (page: Page, id: string) => sim(page, 'vektorState', id);
 
 async function deviceId(page: Page, family: string, bound = true): Promise<string> {
-  await page.waitForFunction(() => 'bleSim' in window);
-  const list = await sim<{ bleId: string; family: string; bound: boolean }[]>(page, 'devices');
+  const list = await sim(page, 'devices');
   return list.find((d) => d.family === family && d.bound === bound)!.bleId;
 }
 
@@ -64,16 +43,9 @@ async function dragSlider(page: Page, control: Locator, row: string, x0: number,
 
 /** A status frame as the device would send it, with some frame bytes changed (the app reads no checksum of a status). */
 async function injectStatus(page: Page, id: string, changes: Record<number, number>): Promise<void> {
-  await page.evaluate(
-    ([devId, ch]) => {
-      const api = (window as unknown as { bleSim: { framesSent(id: string): { bytes: number[] }[]; inject(id: string, f: number[]): boolean } }).bleSim;
-      const sent = api.framesSent(devId);
-      const f = [...sent[sent.length - 1].bytes];
-      for (const [k, v] of Object.entries(ch)) f[Number(k)] = v;
-      api.inject(devId, f);
-    },
-    [id, changes] as const,
-  );
+  const f = [...(await sim(page, 'framesSent', id)).at(-1)!.bytes];
+  for (const [k, v] of Object.entries(changes)) f[Number(k)] = v;
+  await sim(page, 'inject', id, f);
 }
 
 test.describe('Q4V, new firmware', () => {
@@ -148,11 +120,7 @@ test.describe('Q4V, new firmware', () => {
 });
 
 test('Q4V, old firmware: AUTO without a sheet', async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = [
-      { family: 'Q4V', mac: 'A4C138E1000A', bound: true, battery: 10, version: '1.0.8', customName: 'Old Vektor' },
-    ];
-  });
+  await chooseSimWorld(page, [{ family: 'Q4V', mac: 'A4C138E1000A', bound: true, battery: 10, version: '1.0.8', customName: 'Old Vektor' }]);
   const { id, control } = await openDevice(page, 'Q4V');
   const auto = control.getByTestId('auto-button');
   await expect(auto).toHaveText('AUTO');
@@ -176,8 +144,8 @@ test.describe('QNZ', () => {
     await card.click();
     const control = visiblePage(page).getByTestId('control-page');
     await expect(control).toHaveAttribute('data-device', id);
-    await expect.poll(() => sim<number[][]>(page, 'commandsReceived', id)).toHaveLength(1);
-    expect((await sim<number[][]>(page, 'commandsReceived', id))[0].slice(4)).toEqual(new Array(16).fill(0));
+    await expect.poll(() => sim(page, 'commandsReceived', id)).toHaveLength(1);
+    expect((await sim(page, 'commandsReceived', id))[0].slice(4)).toEqual(new Array(16).fill(0));
     await expect(control.getByTestId('battery')).toContainText('48%');
 
     await control.getByTestId('auto-button').click();
@@ -199,10 +167,10 @@ test.describe('QNZ', () => {
     await sim(page, 'clearFrames', id);
     await settings.getByTestId('voice-switch').click({ force: true });
     await page.waitForTimeout(300);
-    expect(await sim<number[][]>(page, 'commandsReceived', id)).toEqual([]);
+    expect(await sim(page, 'commandsReceived', id)).toEqual([]);
     // The settings page was handed the version the device reported.
     const version = await page.evaluate(() => {
-      const nav = (window as unknown as { appTest: { navigator: { stack: { kind: string; props: { softVersion?: string } }[] } } }).appTest.navigator;
+      const nav = window.appTest.navigator;
       return nav.stack.filter((e) => e.kind === 'page').pop()!.props.softVersion;
     });
     expect(version).toBe('V1.0.5');
@@ -260,7 +228,7 @@ test.describe('an empty battery', () => {
     await sim(page, 'clearFrames', id);
     await control.getByTestId('power').click({ force: true });
     await page.waitForTimeout(300);
-    expect(await sim<number[][]>(page, 'commandsReceived', id)).toEqual([]);
+    expect(await sim(page, 'commandsReceived', id)).toEqual([]);
     await control.getByTestId('zone-back').click();
     await expect.poll(async () => (await state(page, id)).back.level).toBe(1);
     await control.getByTestId('settings').click();

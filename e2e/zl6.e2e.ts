@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { SimDeviceConfig } from '../sim/device';
 import { control, demoTokens, loadingOverlay, openApp, routePage, toast, topDialog, visiblePage } from './helpers';
+import { chooseSimWorld, sim } from './sim';
 
 // The ZL6 page on `npm start`'s worlds, as a new user would use it: spray,
 // fragrance modes and the custom interval, the timed shutdown, always-on
@@ -9,38 +10,10 @@ import { control, demoTokens, loadingOverlay, openApp, routePage, toast, topDial
 // variant, a newly added device, the update prompt's battery gate, and the
 // page of a device that dropped.
 
-async function sim<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([f, a]) => {
-      const api = (window as unknown as { bleSim: Record<string, (...x: unknown[]) => unknown> }).bleSim;
-      return api[f as string](...(a as unknown[])) as T;
-    },
-    [fn, args] as const,
-  );
-}
-
-type State = {
-  sprays: number;
-  used: number;
-  smellMode: number;
-  smartMode: number;
-  interval: number;
-  alwaysOn: boolean;
-  lightMode: number;
-  effect: number;
-  hue1: number;
-  hue2: number;
-  marker1: number;
-  marker2: number;
-  timerLeft: number;
-  timerLength: number;
-};
-
 /** Opens the app (on a named world) and the page of its first ZL6, or of the ZL6 with this MAC. */
 async function openZl6(page: Page, opts: { world?: string; mac?: string; reopen?: boolean; language?: string } = {}): Promise<string> {
   if (!opts.reopen) await openApp(page, { prefs: { useApp: 2, language: opts.language ?? 'en' }, query: opts.world ? `?simWorld=${opts.world}` : '' });
-  await page.waitForFunction(() => 'bleSim' in window);
-  const zl6s = (await sim<{ bleId: string; family: string; mac: string }[]>(page, 'devices')).filter((d) => d.family === 'ZL6');
+  const zl6s = (await sim(page, 'devices')).filter((d) => d.family === 'ZL6');
   const id = (opts.mac ? zl6s.find((d) => d.mac === opts.mac)! : zl6s[0]).bleId;
   const card = visiblePage(page).locator(`[data-testid=device-card][data-id="${id}"]`);
   await expect(card).toHaveAttribute('data-state', 'connected', { timeout: 20_000 });
@@ -50,8 +23,8 @@ async function openZl6(page: Page, opts: { world?: string; mac?: string; reopen?
   return id;
 }
 
-const commands = (page: Page, id: string) => sim<number[][]>(page, 'commandsReceived', id);
-const state = (page: Page, id: string) => sim<State>(page, 'zl6State', id);
+const commands = (page: Page, id: string) => sim(page, 'commandsReceived', id);
+const state = (page: Page, id: string) => sim(page, 'zl6State', id);
 
 /** A tap on a colour wheel at an angle: 'left' (hue 0/360), 'top' (90), 'right' (180), 'bottom' (270). */
 async function tapWheel(page: Page, testId: string, where: 'left' | 'top' | 'right' | 'bottom') {
@@ -94,23 +67,23 @@ test('a spray lowers the remaining count; the next command goes without the spra
   }
   await p.getByTestId('spray-area').click();
   await expect(p.getByTestId('lave-text')).not.toHaveText(before!);
-  expect((await sim<State>(page, 'zl6State', id)).sprays).toBe(1);
+  expect((await sim(page, 'zl6State', id)).sprays).toBe(1);
   await p.getByTestId('item-powerful').click();
   await expect(p.getByTestId('item-powerful')).toHaveAttribute('data-active', 'true');
   await p.getByTestId('item-soothing').click();
-  await expect.poll(async () => (await sim<State>(page, 'zl6State', id)).smellMode).toBe(1);
+  await expect.poll(async () => (await sim(page, 'zl6State', id)).smellMode).toBe(1);
   const sent = await commands(page, id);
   expect(sent.map((f) => f[4] & 0x04)).toEqual([4, 0, 0]);
-  expect(await sim<unknown[]>(page, 'anomalies', id)).toEqual([]);
+  expect(await sim(page, 'anomalies', id)).toEqual([]);
 });
 
 test('always on reaches the device and stays on when switched twice to on', async ({ page }) => {
   const id = await openZl6(page);
   await visiblePage(page).getByTestId('light-header').click();
   await topDialog(page).getByTestId('always-on').check();
-  await expect.poll(async () => (await sim<State>(page, 'zl6State', id)).alwaysOn).toBe(true);
+  await expect.poll(async () => (await sim(page, 'zl6State', id)).alwaysOn).toBe(true);
   await topDialog(page).getByTestId('always-on').uncheck();
-  await expect.poll(async () => (await sim<State>(page, 'zl6State', id)).alwaysOn).toBe(false);
+  await expect.poll(async () => (await sim(page, 'zl6State', id)).alwaysOn).toBe(false);
 });
 
 test('a single colour dragged to the top reaches the device as hue 90, and the dialog reopens there', async ({ page }) => {
@@ -125,8 +98,8 @@ test('a single colour dragged to the top reaches the device as hue 90, and the d
   await page.mouse.move(cx + 30, cy - 60, { steps: 5 });
   await page.mouse.move(cx, cy - 200, { steps: 5 });
   await page.mouse.up();
-  await expect.poll(async () => (await sim<State>(page, 'zl6State', id)).hue1).toBe(90);
-  expect((await sim<State>(page, 'zl6State', id)).lightMode).toBe(0);
+  await expect.poll(async () => (await sim(page, 'zl6State', id)).hue1).toBe(90);
+  expect((await sim(page, 'zl6State', id)).lightMode).toBe(0);
   await expect(visiblePage(page).getByTestId('item-singleColor')).toHaveAttribute('data-active', 'true');
   const writes = (await commands(page, id)).length;
   expect(writes).toBe(1);
@@ -181,7 +154,7 @@ test('powerful, soothing and a custom interval reach the device; the interval sl
   await expect(topDialog(page).getByTestId('interval-warning')).toHaveAttribute('data-visible', 'true');
   await page.keyboard.press('Escape');
   await expect(p.getByTestId('item-custom')).toHaveAttribute('data-active', 'true');
-  expect(await sim<unknown[]>(page, 'anomalies', id)).toEqual([]);
+  expect(await sim(page, 'anomalies', id)).toEqual([]);
 });
 
 test('a 90-minute timer counts down on the device and the dialog; Cancel stops it', async ({ page }) => {
@@ -210,7 +183,7 @@ test('a 90-minute timer counts down on the device and the dialog; Cancel stops i
   expect((await state(page, id)).smartMode).toBe(0);
   expect((await state(page, id)).timerLeft).toBe(0);
   await expect(visiblePage(page).getByTestId('item-motorFromCar')).toHaveAttribute('data-active', 'true');
-  expect(await sim<unknown[]>(page, 'anomalies', id)).toEqual([]);
+  expect(await sim(page, 'anomalies', id)).toEqual([]);
 });
 
 test('two colours and an effect light the device; "Add to presets" keeps a name without punctuation, cut at 12 letters', async ({ page }) => {
@@ -245,7 +218,7 @@ test('two colours and an effect light the device; "Add to presets" keeps a name 
   await visiblePage(page).getByTestId('item-preset').click();
   await expect(topDialog(page).getByTestId('preset-card-7')).toBeAttached();
   await expect(topDialog(page).getByTestId('preset-name-0')).toHaveText('abcdefghijkl');
-  expect(await sim<unknown[]>(page, 'anomalies', id)).toEqual([]);
+  expect(await sim(page, 'anomalies', id)).toEqual([]);
 });
 
 test('presets renamed and deleted stay so after a reload, and another ZL6 does not show them', async ({ page }) => {
@@ -460,9 +433,7 @@ test.describe('the update prompt needs more than 15 % battery', () => {
       await control('reset', {});
       await control('ota/set', { path: '/0x002/0x01', version: '2.1.0' });
       const world: SimDeviceConfig[] = [{ family: 'ZL6', mac: 'A4C138F30001', bleId: 'C0:00:00:00:F3:01', bound: true, battery, version: '2.0.3' }];
-      await page.addInitScript((w) => {
-        (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-      }, world);
+      await chooseSimWorld(page, world);
       await openZl6(page);
       if (prompted) await expect(topDialog(page)).toContainText('Update to the latest version', { timeout: 10_000 });
       else {
@@ -477,9 +448,7 @@ test('a ZL6 added by scan blinks its spray tip until the first spray', async ({ 
   await control('reset', {});
   const tokens = await demoTokens();
   const world: SimDeviceConfig[] = [{ family: 'ZL6', mac: 'A4C138F30002', bleId: 'C0:00:00:00:F3:02', bindFlag: 2, rssi: -50, version: '2.0.3' }];
-  await page.addInitScript((w) => {
-    (window as unknown as { __BLE_SIM_WORLD__: unknown }).__BLE_SIM_WORLD__ = w;
-  }, world);
+  await chooseSimWorld(page, world);
   await openApp(page, {
     prefs: { useApp: 2, language: 'en', userId: '100001', password: true, tokenDuration: Date.now() },
     secure: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token },

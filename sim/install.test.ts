@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceInfo } from '../src/model/device';
 import { getBlePlatform, seedDevList as platformSeed, setBlePlatform } from '../src/platform/ble';
 import { createBleSimApi, installSim, loadWorld, uninstallSim } from './install';
 import { SimRadio } from './radio';
 import { worldConfigs } from './world';
+import { runSim, useSimClock } from './clock_testkit';
 
 type G = typeof globalThis & { __BLE_SIM_WORLD__?: unknown; sessionStorage?: Storage };
 
@@ -98,8 +99,7 @@ describe('installing', () => {
 });
 
 describe('test API', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  useSimClock();
 
   it('switches faults, injects frames and reads what each device received', async () => {
     const radio = new SimRadio();
@@ -108,18 +108,18 @@ describe('test API', () => {
     const states: string[] = [];
     api.setFault(id, 'refuse');
     radio.connect(id, { timeoutMs: 12_000 }, (s) => states.push(s));
-    await vi.advanceTimersByTimeAsync(1000);
+    await runSim(1000);
     expect(states).toEqual(['connecting', 'disconnected']);
     api.clearFaults(id);
     radio.connect(id, { timeoutMs: 12_000 }, (s) => states.push(s));
-    await vi.advanceTimersByTimeAsync(1000);
+    await runSim(1000);
     expect(api.device(id)).toMatchObject({ connected: true, connectAttempts: 2, connections: 1 });
     expect(api.inject(id, [1, 2, 3])).toBe(false); // not subscribed
     const got: number[][] = [];
     await radio.startNotifications(id, '0000ff00-0000-1000-8000-00805f9b34fb', '0000ff03-0000-1000-8000-00805f9b34fb', (v) => got.push(Array.from(v)));
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     expect(api.inject(id, [1, 2, 3])).toBe(true);
-    await vi.advanceTimersByTimeAsync(10);
+    await runSim(10);
     expect(got.at(-1)).toEqual([1, 2, 3]);
     expect(api.framesSent(id).map((f) => f.bytes.length)).toEqual([20, 3]);
     expect(() => api.setFault(id, 'bogus' as never)).toThrow();
@@ -128,8 +128,7 @@ describe('test API', () => {
 });
 
 describe('device state hooks', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  useSimClock();
 
   it('decode a model, switch it from the device side with a frame each, and refuse the echo families', async () => {
     const radio = new SimRadio();
@@ -138,10 +137,10 @@ describe('device state hooks', () => {
     const q4 = api.addDevice({ family: 'Q4', mac: 'A4C138000002' });
     const zl6 = api.addDevice({ family: 'ZL6', mac: 'A4C138000003' });
     radio.connect(n7, { timeoutMs: 12_000 }, () => undefined);
-    await vi.advanceTimersByTimeAsync(1000);
+    await runSim(1000);
     const got: number[][] = [];
     await radio.startNotifications(n7, '0000ff00-0000-1000-8000-00805f9b34fb', '0000ff03-0000-1000-8000-00805f9b34fb', (v) => got.push(Array.from(v)));
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
 
     api.setPower(n7, true);
     api.setVoice(n7, false);
@@ -149,7 +148,7 @@ describe('device state hooks', () => {
     api.setBattery(n7, 62);
     expect(api.deviceState(n7)).toMatchObject({ family: 'N7', on: true, mode: 1, voice: false, charge: 3, battery: 62, timerMinutes: 0 });
     api.powerOff(n7); // the device's own button: the app hears it whatever page it shows
-    await vi.advanceTimersByTimeAsync(10);
+    await runSim(10);
     expect(got.slice(1).map((f) => [f[9], f[10], f[11], f[14]])).toEqual([
       [2, 1, 61, 5],
       [2, 1, 61, 254],

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildDeviceFrame } from '../src/common/device_frame';
 import { BleUuid, type BleScanResult, type ConnectionState } from '../src/platform/ble/ble_platform';
 import { SimRadio } from './radio';
 import { createSimDevice } from './devices';
 import { bleIdForMac, type SimDeviceConfig } from './device';
+import { runSim, useSimClock } from './clock_testkit';
 
 const U = BleUuid;
 const record = (fill = 0) => new Array(16).fill(fill);
@@ -23,18 +24,12 @@ function connect(radio: SimRadio, id: string, timeoutMs = 12_000) {
 
 async function connected(radio: SimRadio, id: string) {
   const c = connect(radio, id);
-  await vi.advanceTimersByTimeAsync(radio.timing.connectMs);
+  await runSim(radio.timing.connectMs);
   expect(c.names()).toEqual(['connecting', 'connected']);
   return c;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 describe('adapter', () => {
   it('reports the current state at once, then every change', () => {
@@ -56,7 +51,7 @@ describe('adapter', () => {
     const b = connect(radio, devices[1].bleId);
     const onError = vi.fn();
     await radio.startScan({ services: [], lowLatency: true, requireLocationServices: true }, () => undefined, onError);
-    await vi.advanceTimersByTimeAsync(1);
+    await runSim(1);
     radio.setAdapter(false);
     expect(onError).toHaveBeenCalledOnce();
     expect(a.names()).toEqual(['connecting', 'connected', 'disconnected']);
@@ -64,7 +59,7 @@ describe('adapter', () => {
     expect(devices[0].isConnected).toBe(false);
     // An attempt while off also ends.
     const c = connect(radio, devices[0].bleId);
-    await vi.advanceTimersByTimeAsync(50);
+    await runSim(50);
     expect(c.names()).toEqual(['connecting', 'disconnected']);
     await expect(radio.startScan({ services: [], lowLatency: true, requireLocationServices: true }, vi.fn(), vi.fn())).rejects.toThrow();
   });
@@ -84,7 +79,7 @@ describe('scanning', () => {
     await connected(radio, devices[4].bleId); // connected devices do not advertise
     const seen = new Map<string, BleScanResult>();
     await radio.startScan(opts, (r) => seen.set(r.id, r), vi.fn());
-    await vi.advanceTimersByTimeAsync(radio.timing.advertiseIntervalMs * 2);
+    await runSim(radio.timing.advertiseIntervalMs * 2);
     expect([...seen.keys()].sort()).toEqual([devices[0].bleId, devices[1].bleId, devices[2].bleId].sort());
     const q4 = seen.get(devices[0].bleId)!;
     expect(Array.from(q4.manufacturerData!)).toEqual([0x00, 0xc3, 0xa4, 0xc1, 0x38, 0x00, 0x00, 0x01, 0x02, 0x01]);
@@ -114,7 +109,7 @@ describe('connection timeline', () => {
     const { radio, devices } = setup();
     Object.assign(devices[0].faults, faults);
     const c = connect(radio, devices[0].bleId);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await runSim(20_000);
     expect(c.names()).toEqual(want);
     expect(c.states[1][1]).toBe(at);
   });
@@ -124,9 +119,9 @@ describe('connection timeline', () => {
     radio.setInRange(devices[0].bleId, false);
     const a = connect(radio, devices[0].bleId, 5000);
     const b = connect(radio, 'C0:00:00:00:00:99', 5000);
-    await vi.advanceTimersByTimeAsync(4999);
+    await runSim(4999);
     expect(a.names()).toEqual(['connecting']);
-    await vi.advanceTimersByTimeAsync(1);
+    await runSim(1);
     expect(a.names()).toEqual(['connecting', 'disconnected']);
     expect(b.names()).toEqual(['connecting', 'disconnected']);
   });
@@ -144,16 +139,16 @@ describe('connection timeline', () => {
     radio.removeDevice(devices[2].bleId);
     expect(cs[0].names().at(-1)).toBe('disconnected');
     expect(cs[1].names().at(-1)).toBe('connected');
-    await vi.advanceTimersByTimeAsync(radio.timing.linkLossMs);
+    await runSim(radio.timing.linkLossMs);
     for (const c of cs) expect(c.names()).toEqual(['connecting', 'connected', 'disconnected']);
   });
 
   it('after cancel no update follows, and the device is free again', async () => {
     const { radio, devices } = setup();
     const c = connect(radio, devices[0].bleId);
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     await c.handle.cancel();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await runSim(20_000);
     expect(c.names()).toEqual(['connecting']);
     const d = await connected(radio, devices[0].bleId);
     await d.handle.cancel();
@@ -165,7 +160,7 @@ describe('connection timeline', () => {
     const { radio, devices } = setup();
     await connected(radio, devices[0].bleId);
     const second = connect(radio, devices[0].bleId, 3000);
-    await vi.advanceTimersByTimeAsync(3000);
+    await runSim(3000);
     expect(second.names()).toEqual(['connecting', 'disconnected']);
     expect(devices[0].isConnected).toBe(true);
   });
@@ -179,7 +174,7 @@ describe('GATT profile', () => {
     expect(d.sendStatus()).toBe(false); // nobody subscribed yet
     const frames: number[][] = [];
     await radio.startNotifications(d.bleId, U.service, U.status, (v) => frames.push(Array.from(v)));
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     expect(frames).toHaveLength(1);
     expect(frames[0]).toHaveLength(20);
     expect(frames[0].slice(0, 2)).toEqual([0x00, 0xc3]);
@@ -193,7 +188,7 @@ describe('GATT profile', () => {
     await connected(radio, d.bleId);
     const v = await (async () => {
       const p = radio.read(d.bleId, U.deviceInfo, U.softVersion);
-      await vi.advanceTimersByTimeAsync(radio.timing.readMs);
+      await runSim(radio.timing.readMs);
       return p;
     })();
     expect(new TextDecoder().decode(v)).toBe('3.1.0');
@@ -201,9 +196,9 @@ describe('GATT profile', () => {
     const p = radio.read(d.bleId, U.deviceInfo, U.softVersion, { timeoutMs: 5000 });
     const settled = vi.fn();
     p.catch(settled);
-    await vi.advanceTimersByTimeAsync(4999);
+    await runSim(4999);
     expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await runSim(1);
     expect(settled).toHaveBeenCalledOnce();
   });
 
@@ -215,14 +210,14 @@ describe('GATT profile', () => {
     await expect(radio.writeWithoutResponse(id, U.service, U.otaWrite, new Uint8Array(20))).rejects.toThrow();
     await expect(radio.write(id, U.service, U.otaWrite, new Uint8Array(21))).rejects.toThrow(/MTU/);
     const mtu = radio.requestMtu(id, 160);
-    await vi.advanceTimersByTimeAsync(radio.timing.writeRoundTripMs);
+    await runSim(radio.timing.writeRoundTripMs);
     expect(await mtu).toBe(160);
     expect(await radio.getMtu(id)).toBe(160);
     const big = radio.requestMtu(id, 1000);
-    await vi.advanceTimersByTimeAsync(radio.timing.writeRoundTripMs);
+    await runSim(radio.timing.writeRoundTripMs);
     expect(await big).toBe(247);
     const w = radio.write(id, U.service, U.otaWrite, new Uint8Array(132));
-    await vi.advanceTimersByTimeAsync(radio.timing.writeRoundTripMs);
+    await runSim(radio.timing.writeRoundTripMs);
     await expect(w).resolves.toBeUndefined();
     await expect(radio.writeWithoutResponse('nobody', U.service, U.control, new Uint8Array(20))).rejects.toThrow(/not connected/);
   });
@@ -235,16 +230,16 @@ describe('GATT profile', () => {
     const t0 = Date.now();
     const done: number[] = [];
     const ws = [1, 2, 3].map(() => radio.writeWithoutResponse(id, U.service, U.control, new Uint8Array(20)).then(() => done.push(Date.now() - t0)));
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     await Promise.all(ws);
     expect(done).toEqual([20, 40, 60]);
     const mtu = radio.requestMtu(id, 160);
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     await mtu;
     const t1 = Date.now();
     const acks: number[] = [];
     const rs = [1, 2].map(() => radio.write(id, U.service, U.otaWrite, new Uint8Array(100)).then(() => acks.push(Date.now() - t1)));
-    await vi.advanceTimersByTimeAsync(200);
+    await runSim(200);
     await Promise.all(rs);
     expect(acks).toEqual([30, 60]);
   });
@@ -268,11 +263,11 @@ describe('simulated device', () => {
     await connected(radio, d.bleId);
     const frames: number[][] = [];
     await radio.startNotifications(d.bleId, U.service, U.status, (v) => frames.push(Array.from(v)));
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     frames.length = 0;
     const send = async (bytes: number[]) => {
       const p = radio.writeWithoutResponse(d.bleId, U.service, U.control, Uint8Array.from(bytes));
-      await vi.advanceTimersByTimeAsync(100);
+      await runSim(100);
       await p;
     };
     return { radio, d, frames, send };
@@ -337,7 +332,7 @@ describe('simulated device', () => {
     const { d, frames, send, radio } = await linked({ family: 'Q4', mac: 'A4C138000001' });
     if (make().length > 20) {
       const m = radio.requestMtu(d.bleId, 100);
-      await vi.advanceTimersByTimeAsync(100);
+      await runSim(100);
       await m;
     }
     await send(make());
@@ -361,7 +356,7 @@ describe('simulated device', () => {
     ]);
     for (const d of devices) await connected(radio, d.bleId);
     const p = radio.writeWithoutResponse(devices[1].bleId, U.service, U.control, Uint8Array.from(buildDeviceFrame(0xc3, record(7))));
-    await vi.advanceTimersByTimeAsync(50);
+    await runSim(50);
     await p;
     expect(devices[0].received).toEqual([]);
     expect(devices[1].received).toHaveLength(1);
@@ -378,11 +373,11 @@ describe('simulated device', () => {
   it('malformed: status frames come short, long, with a wrong header and a wrong family', async () => {
     const { d, frames, radio } = await linked({ family: 'Q4', mac: 'A4C138000001' });
     const m = radio.requestMtu(d.bleId, 100);
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     await m;
     d.faults.malformed = true;
     for (let i = 0; i < 4; i++) d.sendStatus();
-    await vi.advanceTimersByTimeAsync(50);
+    await runSim(50);
     expect(frames.map((f) => f.length)).toEqual([19, 21, 20, 20]);
     expect(frames[2][0]).not.toBe(0);
     expect(frames[3][1]).not.toBe(0xc3);
@@ -391,7 +386,7 @@ describe('simulated device', () => {
   it('offers every write to the firmware hook first', async () => {
     const { d, frames, radio } = await linked({ family: 'QNZ', mac: 'A4C138000001' });
     const m = radio.requestMtu(d.bleId, 160);
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     await m;
     const seen: string[] = [];
     d.firmwareHandler = (w) => {
@@ -401,7 +396,7 @@ describe('simulated device', () => {
     const a = radio.writeWithoutResponse(d.bleId, U.service, U.control, new Uint8Array(136));
     const b = radio.write(d.bleId, U.service, U.otaWrite, new Uint8Array(20));
     const c = radio.writeWithoutResponse(d.bleId, U.service, U.control, Uint8Array.from(buildDeviceFrame(0x00, record())));
-    await vi.advanceTimersByTimeAsync(200);
+    await runSim(200);
     await Promise.all([a, b, c]);
     expect(seen).toEqual(['ff04:136:false', 'ff02:20:true', 'ff04:20:false']);
     expect(d.received.map((f) => f.kind)).toEqual(['firmware', 'other', 'command']);
@@ -416,23 +411,23 @@ describe('simulated device', () => {
     expect(c.names().at(-1)).toBe('disconnected');
     expect(d.advertising).toBe(false);
     const early = connect(radio, d.bleId, 500);
-    await vi.advanceTimersByTimeAsync(500);
+    await runSim(500);
     expect(early.names()).toEqual(['connecting', 'disconnected']);
-    await vi.advanceTimersByTimeAsync(500);
+    await runSim(500);
     expect(d.advertising).toBe(true);
     await connected(radio, d.bleId);
     const v = radio.read(d.bleId, U.deviceInfo, U.softVersion);
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     expect(new TextDecoder().decode(await v)).toBe('1.0.1');
   });
 
   it('sends status frames at a set interval while subscribed', async () => {
     const { d, frames, radio } = await linked({ family: 'HX8', mac: 'A4C138000001' });
     d.setStatusInterval(100);
-    await vi.advanceTimersByTimeAsync(1000 + radio.timing.notifyLatencyMs);
+    await runSim(1000 + radio.timing.notifyLatencyMs);
     expect(frames).toHaveLength(10);
     d.drop();
-    await vi.advanceTimersByTimeAsync(1000);
+    await runSim(1000);
     expect(frames).toHaveLength(10);
   });
 });

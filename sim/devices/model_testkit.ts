@@ -1,12 +1,12 @@
 // Shared by the family model tests: one device on a radio, linked and
 // subscribed, command frames built with the device side's own checksum, and
 // every status frame the app would receive.
-import { vi } from 'vitest';
 import { BleUuid } from '../../src/platform/ble/ble_platform';
 import { simFrameChecksum } from '../checksum';
 import { FAMILIES, type SimDeviceConfig } from '../device';
 import { SimRadio } from '../radio';
 import { createSimDevice } from '.';
+import { runSim } from '../clock_testkit';
 
 /** A command frame: header, family byte, checksum low byte first, then the record. */
 export function commandFrame(familyByte: number, record: ArrayLike<number>): number[] {
@@ -26,15 +26,15 @@ export async function linkedModel<T = ReturnType<typeof createSimDevice>>(cfg: S
   const radio = new SimRadio();
   const d = radio.addDevice(createSimDevice(cfg));
   radio.connect(d.bleId, { timeoutMs: 12_000 }, () => undefined);
-  await vi.advanceTimersByTimeAsync(radio.timing.connectMs);
+  await runSim(radio.timing.connectMs);
   const frames: number[][] = [];
   await radio.startNotifications(d.bleId, BleUuid.service, BleUuid.status, (v) => frames.push(Array.from(v)));
-  await vi.advanceTimersByTimeAsync(100);
+  await runSim(100);
   const familyByte = FAMILIES[cfg.family].familyByte;
   /** Writes a frame as the app does and waits for the answer. */
   const write = async (bytes: number[]) => {
     const p = radio.writeWithoutResponse(d.bleId, BleUuid.service, BleUuid.control, Uint8Array.from(bytes));
-    await vi.advanceTimersByTimeAsync(100);
+    await runSim(100);
     await p;
   };
   const send = (record: number[]) => write(commandFrame(familyByte, record));

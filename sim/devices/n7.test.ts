@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { linkedModel, rec } from './model_testkit';
 import type { N7Device } from './n7';
+import { runSim, useSimClock } from '../clock_testkit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const MIN = 60_000;
 /** An N7 command record as the app builds it: 0xFF in bytes 0-3. */
@@ -40,7 +35,7 @@ describe('N7 commands and status', () => {
     const { frames } = await n7(55);
     expect(frames.map(statusBytes)).toEqual([[1, 1, 55, 1, 1, 5, 0, 0]]);
     expect(frames[0].slice(4, 8)).toEqual([0xff, 0xff, 0xff, 0xff]);
-    await vi.advanceTimersByTimeAsync(30 * MIN);
+    await runSim(30 * MIN);
     expect(frames).toHaveLength(1);
   });
 });
@@ -51,7 +46,7 @@ describe('N7 timer', () => {
     d.setBatteryRates({ drainLowPerHour: 0, drainHighPerHour: 0 }); // only timer frames here
     await send(cmd({ 5: 2, 8: 1, 9: 10, 10: 5, 12: 3, 13: 0 }));
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(3 * MIN);
+    await runSim(3 * MIN);
     expect(frames.map((f) => [f[9], f[16]])).toEqual([
       [2, 2],
       [2, 1],
@@ -79,7 +74,7 @@ describe('N7 timer', () => {
     const { d, send, last } = await n7();
     d.setTimeScale(60); // a timer minute per second
     await send(cmd({ 5: 2, 8: 2, 9: 5, 12: 2 }));
-    await vi.advanceTimersByTimeAsync(2000);
+    await runSim(2000);
     expect(last()[9]).toBe(1);
   });
 });

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { linkedModel, rec } from './model_testkit';
 import type { Q4Device } from './q4';
+import { runSim, useSimClock } from '../clock_testkit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const MIN = 60_000;
 /** A Q4 command record as the app builds it: 0xFF in bytes 0-3, bytes 6-7 whatever its copy of the last status held. */
@@ -53,7 +48,7 @@ describe('Q4 timer', () => {
     const { frames, send } = await q4();
     await send(cmd({ 5: 0x22, 8: 1, 9: 1, 10: 5, 11: 5, 14: 2, 15: 0 }));
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(2 * MIN);
+    await runSim(2 * MIN);
     expect(frames.map((f) => [f[9], f[18]])).toEqual([
       [0x22, 1],
       [0x11, 0],
@@ -63,9 +58,9 @@ describe('Q4 timer', () => {
   it('0xFF 0xFF is no timer; the minutes it just reported do not start the minute again; an odd pair is logged and ignored', async () => {
     const { d, send, last } = await q4();
     await send(cmd({ 5: 0x22, 8: 1, 9: 1, 10: 5, 11: 5, 14: 75, 15: 0 }));
-    await vi.advanceTimersByTimeAsync(MIN - 30_000);
+    await runSim(MIN - 30_000);
     await send(cmd({ 5: 0x22, 8: 1, 9: 1, 10: 6, 11: 5, 14: 75, 15: 0 })); // the app's copy of the remaining minutes
-    await vi.advanceTimersByTimeAsync(30_000);
+    await runSim(30_000);
     expect(last()[18]).toBe(74); // the minute that was running ended on time
     await send(cmd({ 5: 0x22, 8: 1, 9: 1, 10: 6, 11: 5, 14: 74, 15: 0xff })); // remaining minutes over a cleared high byte
     expect(last()[18]).toBe(74);
@@ -78,7 +73,7 @@ describe('Q4 timer', () => {
     const { d, send, last } = await q4();
     d.setTimeScale(30);
     await send(cmd({ 5: 0x12, 8: 2, 10: 9, 14: 30, 15: 0 }));
-    await vi.advanceTimersByTimeAsync(MIN);
+    await runSim(MIN);
     expect(last()[9]).toBe(0x11);
   });
 });
@@ -87,18 +82,18 @@ describe('Q4 own changes', () => {
   it('sends a frame for a battery or charge a test sets, a periodic status only when asked', async () => {
     const { d, frames } = await q4();
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(60 * MIN);
+    await runSim(60 * MIN);
     expect(frames).toEqual([]);
     d.setBattery(56);
     d.setBattery(56); // no change, no frame
     d.setCharge(3);
-    await vi.advanceTimersByTimeAsync(50);
+    await runSim(50);
     expect(frames.map((f) => [f[10], f[11]])).toEqual([
       [1, 56],
       [3, 56],
     ]);
     d.setStatusInterval(1000);
-    await vi.advanceTimersByTimeAsync(3000 + 10);
+    await runSim(3000 + 10);
     expect(frames).toHaveLength(5);
   });
 });

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimFamily } from '../device';
 import { commandFrame, linkedModel, rec } from './model_testkit';
 import type { StatefulDevice } from './stateful';
+import { runSim, useSimClock } from '../clock_testkit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const MIN = 60_000;
 const FF4 = { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff };
@@ -65,7 +60,7 @@ describe('answers', () => {
     d.delayAnswers(1, 1000);
     await send(ON.N7(7)); // waits 100 ms
     expect(frames).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await runSim(1000);
     expect(frames.map((f) => f[13])).toEqual([7]);
   });
 
@@ -89,7 +84,7 @@ describe('battery', () => {
     await high.send(ON.N7(41));
     low.frames.length = 0;
     high.frames.length = 0;
-    await vi.advanceTimersByTimeAsync(10 * MIN);
+    await runSim(10 * MIN);
     // 30 %/h at the top level: one percent every 2 minutes; 12 %/h at level 1: every 5 minutes.
     expect(high.frames.map((f) => [f[9], f[11]])).toEqual([
       [2, 2],
@@ -97,7 +92,7 @@ describe('battery', () => {
       [1, 0],
     ]);
     expect(low.frames.map((f) => f[11])).toEqual([2, 1]);
-    await vi.advanceTimersByTimeAsync(60 * MIN);
+    await runSim(60 * MIN);
     expect(high.frames).toHaveLength(3); // off and empty: nothing moves
     await high.send(ON.N7(41));
     expect(high.last()[9]).toBe(1); // empty: it does not run
@@ -110,10 +105,10 @@ describe('battery', () => {
     const { d, frames, send } = await model('HX8');
     d.setBatteryRates({ drainLowPerHour: 30, drainHighPerHour: 30 }); // 2 minutes a percent
     await send(ON.HX8(5));
-    await vi.advanceTimersByTimeAsync(MIN);
+    await runSim(MIN);
     await send(ON.HX8(6));
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(MIN);
+    await runSim(MIN);
     expect(frames.map((f) => f[12])).toEqual([49]);
   });
 
@@ -121,14 +116,14 @@ describe('battery', () => {
     const { d, frames } = await model('HD5R', 98);
     d.setBatteryRates({ chargePerHour: 60 });
     d.setCharge(2);
-    await vi.advanceTimersByTimeAsync(10 * MIN);
+    await runSim(10 * MIN);
     expect(frames.slice(1).map((f) => [f[11], f[12]])).toEqual([
       [2, 98],
       [2, 99],
       [2, 100],
     ]);
     d.setCharge(false);
-    await vi.advanceTimersByTimeAsync(10);
+    await runSim(10);
     expect(frames.at(-1)?.slice(11, 13)).toEqual([1, 100]);
   });
 });
@@ -164,6 +159,6 @@ it('a reboot brings the device back off with no timer, battery kept', async () =
   const { d, send } = await model('Q4', 44);
   await send(rec({ ...FF4, 5: 0x22, 8: 2, 9: 2, 10: 9, 11: 9, 14: 60, 15: 0 }));
   d.reboot({ downMs: 100 });
-  await vi.advanceTimersByTimeAsync(200);
+  await runSim(200);
   expect(d.state()).toMatchObject({ fore: { on: false }, back: { on: false }, timerMinutes: 0, battery: 44 });
 });

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SimFamily } from '../device';
 import { linkedModel, rec } from './model_testkit';
 import type { TwoFanDevice } from './two_fan';
+import { runSim, useSimClock } from '../clock_testkit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const MIN = 60_000;
 const FF4 = { 0: 0xff, 1: 0xff, 2: 0xff, 3: 0xff };
@@ -51,7 +46,7 @@ describe('HD5R and HX8 timer pairs', () => {
     d.setBatteryRates({ drainLowPerHour: 0, drainHighPerHour: 0 });
     await send(rec({ ...FF4, 6: 2, 10: 5, 12: 30 }));
     expect(last()[16]).toBe(30);
-    await vi.advanceTimersByTimeAsync(5 * MIN);
+    await runSim(5 * MIN);
     expect(last()[16]).toBe(25);
     await send(rec({ ...FF4, 6: 2, 10: 9, 12: 30 })); // the HX8 repeats its last timer with every command
     expect(statusBytes(last())).toMatchObject([2, 1, 66, 0, 9, 0, 25]);
@@ -68,7 +63,7 @@ describe('HD5R and HX8 timer pairs', () => {
     const { frames, send } = await fan('HX8');
     await send(rec({ ...FF4, 6: 2, 9: 12, 12: 1 }));
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(MIN);
+    await runSim(MIN);
     expect(frames.map(statusBytes)).toEqual([[1, 1, 66, 0, 0, 0, 0]]);
   });
 
@@ -88,7 +83,7 @@ describe('the device side', () => {
     frames.length = 0;
     d.setPower(false);
     d.setPower(true);
-    await vi.advanceTimersByTimeAsync(50);
+    await runSim(50);
     expect(frames.map(statusBytes)).toEqual([
       [1, 1, 66, 0, 0, 0, 0],
       [2, 1, 66, 0, 3, 8, 0],

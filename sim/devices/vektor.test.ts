@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { commandFrame, linkedModel, rec } from './model_testkit';
 import type { Q4VDevice } from './q4v';
 import type { QNZDevice } from './qnz';
+import { runSim, useSimClock } from '../clock_testkit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const FF = 0xff;
 const MIN = 60_000;
@@ -63,7 +58,7 @@ describe('simulated Q4V', () => {
     expect([last()[7], last()[19]]).toEqual([3, 0]);
     await send(q4vCmd({ 4: 1, 5: 0x21, 6: 0x11, 9: 3, 10: 3, 11: 30, 12: 30, 13: 2, 14: 0 }));
     expect([last()[7], last()[19]]).toEqual([0, 5]);
-    await vi.advanceTimersByTimeAsync(2 * MIN);
+    await runSim(2 * MIN);
     expect(last().slice(8, 9)).toEqual([2]);
     expect(last().slice(17, 19)).toEqual([FF, FF]);
   });

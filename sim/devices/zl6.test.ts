@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { linkedModel, rec } from './model_testkit';
 import type { ZL6Device } from './zl6';
+import { runSim, useSimClock } from '../clock_testkit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(0);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useSimClock();
 
 const MIN = 60_000;
 const zl6 = async () => {
   const m = await linkedModel<ZL6Device>({ family: 'ZL6', mac: 'A4C138000006', battery: 90 });
   m.d.working = false;
   m.d.setRates({ drainPerHour: 0 });
-  await vi.advanceTimersByTimeAsync(50);
+  await runSim(50);
   m.frames.length = 0;
   return m;
 };
@@ -52,7 +47,7 @@ describe('simulated ZL6', () => {
     expect(d.anomalies.map((a) => a.text)).toEqual(['timer 2']);
     await send(cmd(d, { 6: 0x12, 15: 15 }));
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(15 * MIN);
+    await runSim(15 * MIN);
     expect(frames.map((f) => f[18])).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
     expect(frames[frames.length - 1][10] & 0x0f).toBe(0);
     await send(cmd(d, { 4: 30, 8: 0x90, 9: 0x01, 0: 0x04 }));
@@ -64,10 +59,10 @@ describe('simulated ZL6', () => {
     d.working = true;
     d.setRates({ drainPerHour: 60, chargePerHour: 120 });
     frames.length = 0;
-    await vi.advanceTimersByTimeAsync(2 * MIN + 10);
+    await runSim(2 * MIN + 10);
     expect(frames.map((f) => f[7])).toEqual([89, 88]);
     d.setCharge(true);
-    await vi.advanceTimersByTimeAsync(MIN + 10);
+    await runSim(MIN + 10);
     expect(frames.slice(2).map((f) => [f[4] & 3, f[7]])).toEqual([[2, 88], [2, 89], [2, 90]]);
   });
 });

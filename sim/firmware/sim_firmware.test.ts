@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { crc32 } from '../../src/common/crc32';
 import { simFrameChecksum } from '../checksum';
 import { createSimDevice } from '../devices';
 import { attachSimFirmware } from './sim_firmware';
 import { buildSimImage, simImageVersion } from './image_format';
+import { useSimClock } from '../clock_testkit';
 
 // The device side on its own: frames written straight to the hook, answers
 // read from the verdicts and the notifications it sends.
-beforeEach(() => void vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useSimClock();
 
 const ck = (b: number[]) => {
   const c = simFrameChecksum(b);

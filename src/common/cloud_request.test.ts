@@ -15,7 +15,6 @@ vi.mock('./dialog/method', async () => {
     },
   };
 });
-vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
 
 import { Controller } from '../app/controller';
 import { CloudRequest, isConnectedOnly, withOverlay, type OverlayOptions } from './cloud_request';

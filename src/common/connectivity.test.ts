@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('./dialog/method', () => ({ Method: { showToast: (t: string) => void toasts.push(t) } }));
-vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
 
 import { setNetworkPlatform, type ConnectivityResult } from '../platform/network';
 import { BrowserNetwork } from '../platform/network/browser_network';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./dialog/method', () => ({ Method: { showToast: vi.fn() } }));
-vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
 
 import type { HttpPlatform, HttpReply, HttpRequest } from '../platform/http';
 import { FetchHttp } from '../platform/http/fetch_http';

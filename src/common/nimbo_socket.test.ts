@@ -20,7 +20,6 @@ vi.mock('./dialog/method', async () => {
     },
   };
 });
-vi.mock('./internationalization/tr', () => ({ tr: (k: string) => k }));
 
 import { resetRegistry } from '../app/controller';
 import { attachAccountSession } from './account_session';
@@ -29,11 +28,12 @@ import { setStores } from '../platform';
 import { setNetworkPlatform } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../platform/storage/kv_store';
-import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../platform/websocket';
+import type { ChannelEvents, SocketChannel } from '../platform/websocket';
 import { dateMill, g, resetGlobals } from './global_functions';
 import { JsonModel } from './json_model';
 import { HEARTBEAT_TEXT, NimboSocket, SocketStatus } from './nimbo_socket';
 import { loginOut, savedStateIdle } from './saved_state';
+import { endFakeCloud, fakeCloud } from './cloud_testkit';
 
 /** A connection the test drives: it records every frame the app writes. */
 class FakeChannel implements SocketChannel {
@@ -97,22 +97,23 @@ beforeEach(() => {
   ui.dialogs.length = 0;
   ui.closeLoading = 0;
   channels = [];
-  setSocketOpener((_url, events) => {
-    const c = new FakeChannel(events);
-    channels.push(c);
-    return c;
-  });
   net = new FakeNetwork('wifi');
   setNetworkPlatform(net);
   setStores(new KvStore(new MemoryBackend()), new KvStore(new MemoryBackend()));
-  socket = NimboSocket.resetInstance('wss://cloud.test/websocket');
+  socket = fakeCloud(
+    (e) => {
+      const c = new FakeChannel(e);
+      channels.push(c);
+      return c;
+    },
+    { open: false },
+  );
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
 });
 
 afterEach(() => {
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   setNetworkPlatform(null);
   vi.restoreAllMocks();
   vi.useRealTimers();

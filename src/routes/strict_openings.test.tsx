@@ -21,11 +21,6 @@ import { ScanRoute } from './mainRoutes/scanRoute';
 import { FrimoPolarDeviceRoute } from './mainRoutes/frimopolar_device';
 import { CusDialogView } from '../widgets/dialogs/cus_dialog';
 
-vi.mock('../common/internationalization/tr', async (real) => ({
-  ...(await real<typeof import('../common/internationalization/tr')>()),
-  tr: (k: string) => k,
-}));
-
 const open = (view: string) => navigator.stack.filter((e) => e.view === view && !e.closed);
 
 function mountApp(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { navigator } from '../../app/navigator';
 import { LOADING_VIEW } from '../../common/dialog/dialog_names';
 import { Method } from '../../common/dialog/method';
@@ -6,8 +6,6 @@ import { g } from '../../common/global_functions';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { emitAppLifecycle } from '../../platform/app_lifecycle';
 import { run, start, useDeviceWorld } from './device_side_testkit';
-
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
 const w = useDeviceWorld();
 

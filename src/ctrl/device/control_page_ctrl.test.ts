@@ -24,7 +24,6 @@ import { Q4Controller } from './q4_ctrl';
 import { Q4VController } from './q4v_ctrl';
 import { ZL6DeviceController } from './zl6_device_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 // The pages ask the engines whether a transfer runs; these tests say so without running one.
 vi.mock('./ota/ota_engine', async (importOriginal) => {
   const real = await importOriginal<typeof import('./ota/ota_engine')>();

@@ -16,8 +16,6 @@ import { Q4Controller } from './q4_ctrl';
 import { Q4VController } from './q4v_ctrl';
 import { ZL6DeviceController } from './zl6_device_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k, currentLocale: () => null, localeText: () => '' }));
-
 const ID = 'AA:BB:CC:DD:EE:FF';
 let writes: number[][];
 const opened: ControlPageController[] = [];
@@ -106,8 +104,10 @@ describe('busy flag by family', () => {
   });
 
   it('a frame taken while busy in the automatic mode (every-frame pages)', () => {
-    const c = open(Q4VController);
-    vi.spyOn(c as unknown as { automaticMode(): boolean }, 'automaticMode').mockReturnValue(true);
+    const c = open(Q4VController) as Q4VController;
+    // The device reports its AUTO mode running (bit 0 of the function byte).
+    c._syncDeviceData(frame(c.config, 20));
+    expect(c.autoOn).toBe(true);
     c.sendCommand();
     c._syncDeviceData(frame(c.config, 33));
     expect([c.appOperate, c.battery]).toEqual([false, 33]);

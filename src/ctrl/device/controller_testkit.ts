@@ -33,3 +33,8 @@ export function freshAppState(): void {
   navigator.reset();
   resetDialogs();
 }
+
+/** Moves the fake clock on by `ms`: timers fire and what they start settles. */
+export function run(ms: number): Promise<unknown> {
+  return vi.advanceTimersByTimeAsync(ms);
+}

@@ -11,8 +11,6 @@ import { DeviceInfo } from '../../model/device';
 import { bind, cfg, dialogs, entry, run, side, start, states, useDeviceWorld } from './device_side_testkit';
 import { MainDeviceController } from './main_device_controller';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const w = useDeviceWorld();
 
 describe('connecting the bound devices', () => {

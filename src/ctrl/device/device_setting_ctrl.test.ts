@@ -9,7 +9,6 @@ import { frameChecksum } from '../../common/crc';
 import { CUS_DIALOG_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
 import * as toast from '../../common/dialog/toast';
 import { g } from '../../common/global_functions';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { savedStateIdle } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
@@ -17,16 +16,13 @@ import { resetPhoneId } from '../../platform/device_id';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener } from '../../platform/websocket';
-import { FakeChannel, freshAppState } from './controller_testkit';
+import { FakeChannel, freshAppState, run } from './controller_testkit';
 import { appStore } from '../../common/app_store';
 import { MainDeviceController } from './main_device_controller';
 import { DEVICE_INFO_ROUTE, homePageBuilder } from '../../app/app_routes';
 import { DeviceSettingController, RENAME_DIALOG_VIEW } from './device_setting_ctrl';
 import { deviceInfoRoute, type DeviceInfoRouteArgs } from './device_setting_routes';
-
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 let radio: SimRadio;
 let channel: FakeChannel;
@@ -35,7 +31,6 @@ let prefs: MemoryBackend;
 let ctrl: DeviceSettingController;
 let toasts: string[];
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const sent = (cmd: string) => channel.sent.filter((m) => m.cmd === cmd);
 const pages = () => navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);
 const topDialog = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).pop();
@@ -91,13 +86,7 @@ beforeEach(async () => {
   setNetworkPlatform(net);
   radio = new SimRadio();
   BleController.useInstance(new BleController(radio));
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   g.controllerId = 'phone-0001';
   g.userId = 'u1';
   await run(0);
@@ -106,8 +95,7 @@ beforeEach(async () => {
 afterEach(() => {
   if (ctrl && !ctrl.disposed) ctrl.disposeData();
   BleController.useInstance(null);
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   setNetworkPlatform(null);
   vi.restoreAllMocks();
   vi.useRealTimers();

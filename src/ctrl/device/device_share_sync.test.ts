@@ -1,10 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { g } from '../../common/global_functions';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { bind, cfg, cmds, entry, run, side, start, useDeviceWorld, wire } from './device_side_testkit';
 import { getDeviceName } from './device_share_sync';
-
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
 const w = useDeviceWorld();
 

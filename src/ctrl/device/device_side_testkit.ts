@@ -13,17 +13,17 @@ import { NetConnectChanged } from '../../common/connectivity';
 import { CUS_DIALOG_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
 import { g } from '../../common/global_functions';
 import { HttpResponse, HttpUtil } from '../../common/http_util';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener, type ChannelEvents, type SocketChannel } from '../../platform/websocket';
+import type { ChannelEvents, SocketChannel } from '../../platform/websocket';
 import { freshAppState } from './controller_testkit';
 import { deviceSide, stopDeviceSide, type DeviceSide } from './device_startup';
 import { MainDeviceController } from './main_device_controller';
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 /** A cloud connection the test answers; it records the commands the app writes. */
 export class FakeChannel implements SocketChannel {
@@ -68,13 +68,11 @@ export function useDeviceWorld(): DeviceWorld {
     setNetworkPlatform(w.net);
     NetConnectChanged.reset();
     w.channels = [];
-    setSocketOpener((_url, events) => {
-      const c = new FakeChannel(events);
+    fakeCloud((e) => {
+      const c = new FakeChannel(e);
       w.channels.push(c);
-      queueMicrotask(() => events.onOpen());
       return c;
     });
-    NimboSocket.resetInstance('wss://cloud.test/websocket');
     w.checkFile = '1.0.9.bin 0 1a2b3c4d 512 0';
     w.checkUrls = [];
     vi.spyOn(HttpUtil.instance, 'secGet').mockImplementation(async (url: string) => {
@@ -86,9 +84,8 @@ export function useDeviceWorld(): DeviceWorld {
     w.ctrl?.disposeData();
     stopDeviceSide();
     BleController.useInstance(null);
-    NimboSocket.resetInstance();
+    endFakeCloud();
     NetConnectChanged.reset();
-    setSocketOpener(null);
     setNetworkPlatform(null);
     vi.restoreAllMocks();
     vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectFirstPaint, firstPainted, resetFirstPaint } from '../../app/first_paint';
 import { navigator } from '../../app/navigator';
 import { deviceSide } from './device_startup';
@@ -7,8 +7,6 @@ import { g } from '../../common/global_functions';
 import { savedStateIdle } from '../../common/saved_state';
 import { DeviceInfo } from '../../model/device';
 import { bind, cfg, dialogs, entry, run, start, useDeviceWorld, wire } from './device_side_testkit';
-
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
 
 const w = useDeviceWorld();
 

@@ -13,8 +13,6 @@ import { fanLevel, fanPosition, HD5RController, parseFavourite } from './hd5r_ct
 import { HX8Controller } from './hx8_ctrl';
 import { N7Controller, n7Level, n7Position, roundHalfAway } from './n7_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const ID = 'AA:BB:CC:DD:EE:01';
 const MACS = { N7: '00C1A4C138E10001', N7B: '00CBA4C138E10001', HD5R: '00C5A4C138E10001', HX8: '00C6A4C138E10001' };
 let writes: number[][];
@@ -198,8 +196,10 @@ describe('N7', () => {
     feed(c, n7Status({ 8: 1, 9: 5, 10: 254 }));
     c.onTapCool(200);
     expect(lastRecord()[10]).toBe(0xff);
+    const settings = c.gotoDeviceInfoPage();
     g.voicePromptOn = true;
-    (c as unknown as { afterSettings(): void }).afterSettings();
+    navigator.close(navigator.top!);
+    await settings;
     expect([c.deviceOrder[10], c.voiceEnabled]).toEqual([5, true]);
   });
 

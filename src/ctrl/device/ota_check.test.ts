@@ -17,8 +17,6 @@ import {
   uploadDialog,
 } from './ota_check';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const DAY = 86_400_000;
 let prefs: MemoryBackend;
 

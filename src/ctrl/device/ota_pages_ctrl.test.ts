@@ -21,8 +21,6 @@ import { activeOtaRun, resetOtaEngines } from './ota/ota_engine';
 import { OTAListController } from './ota_list_ctrl';
 import { OTAProgressController, OtaState, otaProgressRoute, type OTAProgressArgs } from './ota_progress_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 let rig: Rig;

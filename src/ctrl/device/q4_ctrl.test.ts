@@ -15,8 +15,6 @@ import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { freshAppState } from './controller_testkit';
 import { Q4Controller, levelOf, parseFavourite, positionOf } from './q4_ctrl';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const MAC = '00C3A4C138E10003';
 let prefs: MemoryBackend;
 let radio: SimRadio;

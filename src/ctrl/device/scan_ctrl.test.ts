@@ -8,13 +8,11 @@ import { BleController } from '../../common/bluetooth/ble_controller';
 import { CUS_DIALOG_VIEW, LOADING_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
 import * as toast from '../../common/dialog/toast';
 import { g } from '../../common/global_functions';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { resetPhoneId } from '../../platform/device_id';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener } from '../../platform/websocket';
-import { FakeChannel, freshAppState } from './controller_testkit';
+import { FakeChannel, freshAppState, run } from './controller_testkit';
 import { buildSimImage } from '../../../sim/firmware/image_format';
 import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
 import { crc32Hex } from '../../common/crc32';
@@ -24,9 +22,7 @@ import { activeOtaRun, resetOtaEngines } from './ota/ota_engine';
 import { FORCE_TIMEOUT_MS, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';
 import { SCAN_ROUTE } from '../../app/app_routes';
 import { ShareTicketBook } from './share_ticket_book';
-
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 let radio: SimRadio;
 let channel: FakeChannel | null;
@@ -37,7 +33,6 @@ const mac = (n: number) => `A4C138E200${n.toString(16).padStart(2, '0').toUpperC
 const dev = (family: SimDeviceConfig['family'], n: number, extra: Partial<SimDeviceConfig> = {}): SimDevice =>
   radio.addDevice(createSimDevice({ family, mac: mac(n), bindFlag: 2, rssi: -60, version: '1.2.3', battery: 50, ...extra }));
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const rows = () => ctrl.deviceList.map((r) => `${r.deviceName}@${r.rssi}`);
 const pages = () => navigator.stack.filter((e) => e.kind === 'page').map((e) => e.name);
 const adds = () => (channel?.sent ?? []).filter((m) => m.cmd === 'device_share_add');
@@ -66,13 +61,7 @@ beforeEach(async () => {
   radio = new SimRadio();
   BleController.useInstance(new BleController(radio));
   channel = null;
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   g.controllerId = 'phone-0001';
   await run(0);
 });
@@ -82,8 +71,7 @@ afterEach(() => {
   resetOtaEngines();
   ShareTicketBook.reset();
   BleController.useInstance(null);
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

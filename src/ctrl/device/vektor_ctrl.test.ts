@@ -16,12 +16,10 @@ import { g } from '../../common/global_functions';
 import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { freshAppState } from './controller_testkit';
+import { freshAppState, run } from './controller_testkit';
 import { FanTestController, qnzVersion } from './fan_test_ctrl';
 import { Q4VController, reminderText, resetUsageMemory } from './q4v_ctrl';
 import { QNZ_LAYOUT, Q4V_LAYOUT, type VektorController, type VektorLayout } from './vektor_ctrl';
-
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k, currentLocale: () => null, localeText: () => '' }));
 
 const FF = 0xff;
 
@@ -73,7 +71,6 @@ let writes: number[][];
 let prefs: MemoryBackend;
 let ctrl: VektorController;
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const dialogs = () => navigator.stack.filter((e) => e.view === CUS_DIALOG_VIEW).map((e) => (e.props as unknown as CusDialogProps).content);
 const q4v = () => ctrl as Q4VController;
 

@@ -24,8 +24,6 @@ import {
 } from './zl6_device_ctrl';
 import { CARD_SLIDE_MS } from './zl6_preset_choice';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const ID = 'AA:BB:CC:DD:EE:01';
 let writes: number[][];
 let toasts: string[];

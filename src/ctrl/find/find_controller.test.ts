@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 import { put } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import * as toast from '../../common/dialog/toast';
 import { g } from '../../common/global_functions';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
-import { setSocketOpener } from '../../platform/websocket';
-import { FakeChannel, freshAppState } from '../device/controller_testkit';
+import { FakeChannel, freshAppState, run } from '../device/controller_testkit';
 import { MyHomePageState, TAB_DEVICES, TAB_FIND } from '../home/home_shell_state';
 import { MineController } from '../mine/mine_controller';
 import { FindController, findGlobals } from './find_controller';
 import { FindDetailsController } from './find_details_ctrl';
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
 let net: FakeNetwork;
@@ -33,13 +29,7 @@ beforeEach(async () => {
   g.language = 'en';
   net = new FakeNetwork('wifi');
   setNetworkPlatform(net);
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   await run(0);
   find = put(FindController, new FindController());
   find.onInit();
@@ -49,8 +39,7 @@ beforeEach(async () => {
 afterEach(() => {
   find.disposeData();
   shell.disposeData();
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   setNetworkPlatform(null);
   vi.restoreAllMocks();
   vi.useRealTimers();

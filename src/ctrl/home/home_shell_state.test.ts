@@ -10,8 +10,6 @@ import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRY_MS, MyHomePageState, myHomeKey } from './home_shell_state';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 const T0 = new Date(2025, 2, 1, 12, 0, 0).getTime();
 let shell: MyHomePageState;
 

@@ -4,15 +4,14 @@ import { navigator, type Handle } from '../../app/navigator';
 import { loginRoute } from '../../app/app_routes';
 import * as toast from '../../common/dialog/toast';
 import { g } from '../../common/global_functions';
-import { NimboSocket } from '../../common/nimbo_socket';
 import { savedStateIdle } from '../../common/saved_state';
 import { setStores } from '../../platform';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener } from '../../platform/websocket';
 import { FakeChannel, freshAppState } from '../device/controller_testkit';
 import { LoginController } from './login_ctrl';
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 /** The world of a sign-in test: fake timers, a connected fake cloud, memory stores, a network. */
 export interface LoginWorld {
@@ -37,13 +36,7 @@ export async function loginWorld(): Promise<LoginWorld> {
   const net = new FakeNetwork('wifi');
   setNetworkPlatform(net);
   let channel!: FakeChannel;
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   g.language = 'en';
   g.useApp = 1;
   await vi.advanceTimersByTimeAsync(0);
@@ -64,8 +57,7 @@ export async function loginWorld(): Promise<LoginWorld> {
 }
 
 export function endWorld(): void {
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   setNetworkPlatform(null);
   vi.restoreAllMocks();
   vi.useRealTimers();

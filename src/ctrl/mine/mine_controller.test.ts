@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../common/internationalization/tr', () => ({ tr: (k: string) => k }));
-
 import { put } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { CUS_DIALOG_VIEW, LOADING_VIEW, type CusDialogProps } from '../../common/dialog/dialog_names';
@@ -14,16 +12,15 @@ import { launcherCalls } from '../../platform/launcher';
 import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { setSocketOpener } from '../../platform/websocket';
-import { FakeChannel, freshAppState } from '../device/controller_testkit';
+import { FakeChannel, freshAppState, run } from '../device/controller_testkit';
 import { formatLocalDateTime } from '../device/ota_check';
 import { documentFolder } from './legal_documents';
 import { APP_PROMPT_KEY, MARKET_FAILED_TEXT, MineController } from './mine_controller';
 import { servicePage } from './service_rows';
 import { articleLang } from '../../common/json_model';
 import { brandText } from '../../routes/lifeRoutes/find_route';
+import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const enc = new TextEncoder();
 
 let prefs: MemoryBackend;
@@ -54,21 +51,14 @@ beforeEach(async () => {
       return { status: 200, headers: {}, body: enc.encode(body) };
     },
   });
-  setSocketOpener((_url, events) => {
-    channel = new FakeChannel(events);
-    queueMicrotask(() => events.onOpen());
-    return channel;
-  });
-  NimboSocket.resetInstance('wss://cloud.test/websocket');
-  NimboSocket.instance.initSocket();
+  fakeCloud((e) => (channel = new FakeChannel(e)), { connect: true });
   launcherCalls.length = 0;
   await run(0);
 });
 
 afterEach(() => {
   if (ctrl && !ctrl.disposed) ctrl.disposeData();
-  NimboSocket.resetInstance();
-  setSocketOpener(null);
+  endFakeCloud();
   setNetworkPlatform(null);
   setHttpPlatform(null);
   vi.restoreAllMocks();
