@@ -3,7 +3,16 @@
 // redraw function is known once the dialog has been drawn the first time.
 import { navigator, type Handle } from '../../app/navigator';
 import { g } from '../global_functions';
-import { deviceDialogRoute } from './dialog_names';
+import { pageRoute } from '../../app/app_routes';
+
+export const DEVICE_DIALOG_VIEW = 'deviceDialog';
+
+export interface DeviceDialogProps {
+  dialog: DeviceDialog;
+}
+
+/** The forced upgrade's progress dialog; a tap outside closes it. */
+export const deviceDialogRoute = pageRoute<DeviceDialogProps>(DEVICE_DIALOG_VIEW, { kind: 'dialog', barrierDismissible: true });
 
 export class DeviceDialog {
   /** Redraws the dialog's content; none before its first build. */

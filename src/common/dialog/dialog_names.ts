@@ -1,14 +1,12 @@
 // The dialog views' names in the view registry and their typed requests:
-// `Method` and `DeviceDialog` open them with these routes, and each view reads
+// `Method` opens them (the progress dialog's route sits beside `DeviceDialog`) with these routes, and each view reads
 // its arguments back through the same route, so no side spells or casts the
 // props itself.
 import { pageRoute } from '../../app/app_routes';
-import type { DeviceDialog } from './device_dialog';
 
 export const CUS_DIALOG_VIEW = 'cusDialog';
 export const LOADING_VIEW = 'lessLoading';
 export const ZL57_LAVE_DIALOG_VIEW = 'zl57LaveDialog';
-export const DEVICE_DIALOG_VIEW = 'deviceDialog';
 
 /** What the custom dialog view receives as its entry's props. */
 export interface CusDialogProps {
@@ -31,15 +29,9 @@ export interface Zl57LaveProps {
   type: number;
 }
 
-export interface DeviceDialogProps {
-  dialog: DeviceDialog;
-}
-
 /** The custom dialog; a tap outside does not close it. */
 export const cusDialogRoute = pageRoute<CusDialogProps>(CUS_DIALOG_VIEW, { kind: 'dialog', barrierDismissible: false });
 /** The loading overlay. */
 export const loadingRoute = pageRoute<LoadingProps>(LOADING_VIEW, { kind: 'overlay' });
 /** The ZL57 Max refill warning; a tap outside closes it. */
 export const zl57LaveDialogRoute = pageRoute<Zl57LaveProps>(ZL57_LAVE_DIALOG_VIEW, { kind: 'dialog', barrierDismissible: true });
-/** The forced upgrade's progress dialog; a tap outside closes it. */
-export const deviceDialogRoute = pageRoute<DeviceDialogProps>(DEVICE_DIALOG_VIEW, { kind: 'dialog', barrierDismissible: true });

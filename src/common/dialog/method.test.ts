@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../app/navigator';
 import { g, resetGlobals } from '../global_functions';
 import { Method, resetDialogs } from './method';
-import { DeviceDialog } from './device_dialog';
+import { DeviceDialog, deviceDialogRoute } from './device_dialog';
 import { TOAST_DURATION_MS, resetToast, toastState } from './toast';
 import {
   CUS_DIALOG_VIEW,
   LOADING_VIEW,
   ZL57_LAVE_DIALOG_VIEW,
   cusDialogRoute,
-  deviceDialogRoute,
   loadingRoute,
   zl57LaveDialogRoute,
 } from './dialog_names';

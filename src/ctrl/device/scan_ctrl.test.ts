@@ -16,7 +16,7 @@ import { FakeChannel, freshAppState, run } from './controller_testkit';
 import { buildSimImage } from '../../../sim/firmware/image_format';
 import { installSimFirmware, type FirmwareSimApi } from '../../../sim/firmware/install';
 import { crc32Hex } from '../../common/crc32';
-import { DEVICE_DIALOG_VIEW } from '../../common/dialog/dialog_names';
+import { DEVICE_DIALOG_VIEW } from '../../common/dialog/device_dialog';
 import { HttpResponse, HttpUtil } from '../../common/http_util';
 import { activeOtaRun, resetOtaEngines } from './ota/ota_engine';
 import { FORCE_TIMEOUT_MS, SCAN_WINDOW_MS, ScanController } from './scan_ctrl';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { EntryProps } from '../../app/view_registry';
-import { deviceDialogRoute } from '../../common/dialog/dialog_names';
+import { deviceDialogRoute } from '../../common/dialog/device_dialog';
 import { useTr } from '../use_tr';
 
 // The progress dialog of the forced upgrade. Its redraw function is handed to

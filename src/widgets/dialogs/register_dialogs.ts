@@ -1,5 +1,6 @@
 import { registerView } from '../../app/view_registry';
-import { CUS_DIALOG_VIEW, DEVICE_DIALOG_VIEW, LOADING_VIEW, ZL57_LAVE_DIALOG_VIEW } from '../../common/dialog/dialog_names';
+import { CUS_DIALOG_VIEW, LOADING_VIEW, ZL57_LAVE_DIALOG_VIEW } from '../../common/dialog/dialog_names';
+import { DEVICE_DIALOG_VIEW } from '../../common/dialog/device_dialog';
 import { CusDialogView } from './cus_dialog';
 import { LessLoadingView } from './less_loading';
 import { Zl57LaveDialogView } from './zl57_lave_dialog';
