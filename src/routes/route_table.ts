@@ -55,7 +55,7 @@ const loaders: Record<string, Loader> = {
   PrivacyListRoute: () => import('./privacy/privacy_list').then((m) => ({ default: m.PrivacyListRoute })),
   SystemPermissionRoute: () => import('./privacy/system_permission').then((m) => ({ default: m.SystemPermissionRoute })),
   LifeDetailsRoute: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.LifeDetailsRoute })),
-  FullScreenWidget: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.FullScreenWidget })),
+  FullScreenWidget: () => import('./lifeRoutes/video_player').then((m) => ({ default: m.FullScreenWidget })),
 };
 
 /** Views whose code is in before the first draw. */

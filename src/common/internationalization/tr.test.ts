@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Messages,
-  appLanguage,
   applyStartLanguage,
   buildTable,
   byLanguage,
@@ -24,6 +23,7 @@ import {
   type AppLocale,
   type TextTable,
 } from './tr';
+import { appLanguage } from './app_language';
 import tcPairs from './locales/zh_TW.json';
 import enPairs from './locales/en_US.json';
 import zhPairs from './locales/zh_CN.json';

@@ -15,7 +15,6 @@ import { log } from '../../app/log';
 import { TABLE_NAMES, tableLoaders, type TableName } from './table_loader';
 import { isKnownLanguage } from './app_language';
 
-export { appLanguage, isKnownLanguage } from './app_language';
 
 // The tables are data files loaded as their own chunks, so they stay out of
 // the first bundle. Start-up loads only the tables its language consults

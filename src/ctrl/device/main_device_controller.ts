@@ -27,7 +27,6 @@ import { startDeviceSide } from './device_startup';
 import { whenFirstPainted } from '../../app/first_paint';
 
 // The link timings, where the device tab's callers have always found them.
-export { RECONNECT_DELAY_MS, VERSION_READ_DELAY_MS } from './device_link_keeper';
 
 /** The tab redraws once this long after it opens (the first states have come in by then). */
 export const FIRST_REDRAW_MS = 1000;

@@ -13,7 +13,8 @@ import { DeviceInfo } from '../../model/device';
 import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { freshAppState } from './controller_testkit';
-import { Q4Controller, levelOf, parseFavourite, positionOf } from './q4_ctrl';
+import { Q4Controller } from './q4_ctrl';
+import { levelOf, parseFavourite, positionOf } from './q4_record';
 
 const MAC = '00C3A4C138E10003';
 let prefs: MemoryBackend;

@@ -39,7 +39,6 @@ import {
   type Q4RowMode,
 } from './q4_record';
 
-export * from './q4_record';
 type Zone = 'fore' | 'back';
 
 export class Q4Controller extends ControlPageController implements ControlVerbs<Q4Row> {

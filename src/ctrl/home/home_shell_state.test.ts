@@ -8,7 +8,9 @@ import { g, resetGlobals } from '../../common/global_functions';
 import { FindController, findGlobals } from '../find/find_controller';
 import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
-import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRY_MS, MyHomePageState, myHomeKey } from './home_shell_state';
+import { MyHomePageState } from './home_shell_state';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRY_MS } from '../../common/login_expiry';
+import { myHomeKey } from '../../common/global_functions';
 
 const T0 = new Date(2025, 2, 1, 12, 0, 0).getTime();
 let shell: MyHomePageState;

@@ -80,5 +80,3 @@ export class MyHomePageState extends Controller {
   };
 }
 
-export { myHomeKey } from '../../common/global_functions';
-export { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRY_MS, loginExpired } from '../../common/login_expiry';

@@ -30,14 +30,8 @@ import { DeviceNoteList } from '../../model/device_note_list';
 import { User } from '../../model/user';
 import { exitApp } from '../../platform/app_lifecycle';
 import { hashSecret, languageDefaultZone, legalUrls, localMobile, parseZoneResult, type Zone } from './input_rules';
-import {
-  consentDialogRoute,
-  privacyContentRoute,
-  registerCodePwdRoute,
-  registerRoute,
-  verifyTypeRoute,
-  zoneCodePickerRoute,
-} from './login_routes';
+import { consentDialogRoute, registerCodePwdRoute, registerRoute, verifyTypeRoute, zoneCodePickerRoute } from './login_routes';
+import { privacyContentRoute } from '../../app/app_routes';
 import { getUserInfoForWss, readHasPassword, readSignIn, requestDeviceNames, storeAccount } from './sign_in';
 
 export const WECHAT_STATE = 'wechat_brelix';

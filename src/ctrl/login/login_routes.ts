@@ -28,7 +28,6 @@ export const forgetPwdRoute = pageRoute<ForgetPwdRouteArgs>(FORGET_PWD_ROUTE);
 export const zoneCodePickerRoute = pageRoute<Record<never, never>, string>(ZONE_CODE_PICKER_PAGE);
 
 // The legal document page is the privacy pages' own (app_routes.ts); the login page opens it too.
-export { privacyContentRoute, type PrivacyContentArgs } from '../../app/app_routes';
 
 export interface ConsentDialogArgs {
   onAgree: () => void;

@@ -6,8 +6,6 @@ import { Capacitor } from '@capacitor/core';
 import type { BlePlatform } from './ble_platform';
 import { UnavailableBle } from './unavailable_ble';
 
-export * from './ble_platform';
-
 let chosen: Promise<BlePlatform> | null = null;
 
 export function getBlePlatform(): Promise<BlePlatform> {

@@ -4,7 +4,8 @@
 // switched-off adapter takes the same path (the dialog asking to switch it on)
 // as on the phone. Tests may install their own service.
 import { Capacitor } from '@capacitor/core';
-import { getBlePlatform, type AdapterState, type BlePlatform } from '../ble';
+import { getBlePlatform } from '../ble';
+import { type AdapterState, type BlePlatform } from '../ble/ble_platform';
 
 /** What may be lacking (the same four as the BLE link's own enumeration). */
 export type BluetoothLack = 'bluetoothPermission' | 'bluetoothFunction' | 'locationPermission' | 'locationFunction';

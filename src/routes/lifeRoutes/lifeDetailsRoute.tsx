@@ -12,7 +12,6 @@ import { renderArticle } from './article_html';
 import { VideoPlayerWidget } from './video_player';
 import './life_pages.css';
 
-export { FullScreenWidget, VideoPlayerWidget } from './video_player';
 
 export function LifeDetailsRoute({ entry }: EntryProps) {
   const { id } = lifeDetailsRoute.args(entry);

@@ -12,7 +12,8 @@ import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
 import { TitleBar } from '../../widgets/title_bar';
 import { ForwardArrowIcon } from './device_pages_common';
-import { myHomeKey, TAB_DEVICES } from '../../ctrl/home/home_shell_state';
+import { TAB_DEVICES } from '../../ctrl/home/home_shell_state';
+import { myHomeKey } from '../../common/global_functions';
 
 export function DeviceInfoRoute({ entry }: EntryProps) {
   const tr = useTr();

@@ -8,12 +8,22 @@ import type { EntryProps } from '../../app/view_registry';
 import { g } from '../../common/global_functions';
 import { img } from '../../common/params/images';
 import { Style } from '../../common/params/style';
-import { Q4Controller, iconOfMode, type Q4Row, type Q4RowMode } from '../../ctrl/device/q4_ctrl';
+import { Q4Controller } from '../../ctrl/device/q4_ctrl';
+import { iconOfMode, type Q4Row, type Q4RowMode } from '../../ctrl/device/q4_record';
 import { deviceTipsBuild, isChineseLanguage } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
 import { useAppStore } from '../../widgets/use_app_store';
 import { useTr } from '../../widgets/use_tr';
-import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage, type BatteryRingLook, type TimerWheelLook, type TopBarLook } from './control_page_parts';
+import {
+  barHandlers,
+  BatteryRing,
+  ControlTimerWheel,
+  ControlTopBar,
+  useControlPage,
+  type BatteryRingLook,
+  type TimerWheelLook,
+  type TopBarLook,
+} from './control_page_parts';
 import './frimopolar_device.css';
 
 /** Row colours by mode; 4 is a row not in use. */
