@@ -2,10 +2,40 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Controller, put, remove } from './controller';
 import type { Entry } from './navigator';
 
-/** Re-renders the calling view whenever the controller calls `update()`. */
+// While a wheel turns under the finger or runs on after it, the updates its
+// motion causes would redraw the whole page once per item passing the centre.
+// A hold keeps every controller's views as they are until the last hold ends;
+// then each view that missed an update redraws once. The wheel draws itself.
+let holds = 0;
+const missed = new Set<() => void>();
+
+/** Holds the views' redraws until the returned release is called (once; later calls do nothing). */
+export function holdViewUpdates(): () => void {
+  holds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    if (--holds > 0) return;
+    const due = [...missed];
+    missed.clear();
+    for (const l of due) l();
+  };
+}
+
+/** Re-renders the calling view whenever the controller calls `update()` (after a hold, once). */
 export function useController<T extends Controller>(c: T): T {
   useSyncExternalStore(
-    (l) => c.subscribe(l),
+    (l) => {
+      const off = c.subscribe(() => {
+        if (holds > 0) missed.add(l);
+        else l();
+      });
+      return () => {
+        off();
+        missed.delete(l);
+      };
+    },
     () => c.version,
     () => c.version,
   );

@@ -1,14 +1,18 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { w } from '../app/units';
 import type { ColorAndOffset, Point } from '../ctrl/device/zl6_device_ctrl';
-import { hueAt, hueColor, knobAt, reportedHue } from './color_wheel_math';
+import { HUE_CORNERS, hueAt, hueColor, hueMix, knobAt, reportedHue } from './color_wheel_math';
 import './circular_color_finder.css';
 
 // The circular hue picker of the ZL6 light dialogs. The colour ring is
 // painted once (a conic gradient); a touch moves only the knob, the halo and
 // the centre colour, written straight to the DOM once per frame, so the page
-// and the dialog do not render while the finger moves. Pointer Events with
-// capture; a tap reports its end like a drag, so the colour shown is the
+// and the dialog do not render while the finger moves. The knob moves by its
+// transform. The halo and the centre dot are two glowing layers each, one in
+// an even corner colour of the hue circle and one in an odd one, added
+// together: a move changes only their opacities (hueMix), so the blurred
+// glow is not painted again until the hue crosses a corner. Pointer Events
+// with capture; a tap reports its end like a drag, so the colour shown is the
 // colour sent; a cancelled touch ends like a release.
 
 export interface CircularColorFinderProps {
@@ -35,20 +39,42 @@ export function CircularColorFinder(props: CircularColorFinderProps) {
   propsRef.current = props;
   const wheelRef = useRef<HTMLDivElement>(null);
   const knobRef = useRef<HTMLDivElement>(null);
-  const haloRef = useRef<HTMLDivElement>(null);
-  const dotRef = useRef<HTMLDivElement>(null);
-  const st = useRef({ hue: props.initHue ?? 0, color: props.initColor, knob: props.initOffset ?? { x: r, y: r }, frame: 0, active: false, pointer: -1 });
+  const glowRef = useRef<HTMLDivElement>(null);
+  const st = useRef({
+    hue: props.initHue ?? 0,
+    color: props.initColor,
+    // Until the first touch the wheel may show a colour that is no hue (the grey of "none chosen").
+    hued: props.initColor === hueColor(props.initHue ?? 0),
+    knob: props.initOffset ?? { x: r, y: r },
+    frame: 0,
+    active: false,
+    pointer: -1,
+  });
+  const shown = useRef({ colors: ['', ''], weights: ['', ''], knob: '' });
 
   const paint = () => {
     st.current.frame = 0;
-    const { color, knob, hue } = st.current;
-    if (knobRef.current) {
-      knobRef.current.style.left = w(knob.x + 20);
-      knobRef.current.style.top = w(knob.y + 20);
-      knobRef.current.style.setProperty('--knob-color', color);
+    const { color, knob, hue, hued } = st.current;
+    const was = shown.current;
+    const knobEl = knobRef.current;
+    if (knobEl) {
+      const at = `translate(${w(knob.x + 20)}, ${w(knob.y + 20)}) translate(-50%, -50%)`;
+      if (was.knob !== at) knobEl.style.transform = at;
+      was.knob = at;
+      knobEl.style.setProperty('--knob-color', color);
     }
-    haloRef.current?.style.setProperty('--wheel-color', color);
-    dotRef.current?.style.setProperty('--wheel-color', color);
+    const mix = hued ? hueMix(hue) : null;
+    const glow = glowRef.current?.querySelectorAll<HTMLElement>('[data-glow]') ?? [];
+    for (const el of glow) {
+      const layer = Number(el.dataset.glow);
+      const c = mix ? HUE_CORNERS[mix.corner[layer]] : color;
+      const o = String(mix ? Math.round(mix.weight[layer] * 1000) / 1000 : 1 - layer);
+      if (el.dataset.color !== c) {
+        el.style.setProperty('--glow', c);
+        el.dataset.color = c;
+      }
+      if (el.style.opacity !== o) el.style.opacity = o;
+    }
     wheelRef.current?.setAttribute('aria-valuenow', String(reportedHue(hue)));
   };
   const schedule = () => {
@@ -74,6 +100,7 @@ export function CircularColorFinder(props: CircularColorFinderProps) {
     const s = st.current;
     s.hue = hueAt(p, r, s.hue);
     s.color = hueColor(s.hue);
+    s.hued = true;
     s.knob = knobAt(p, r);
     const { memory, deviceId, onColorChange } = propsRef.current;
     if (memory) {
@@ -105,8 +132,11 @@ export function CircularColorFinder(props: CircularColorFinderProps) {
   };
 
   return (
-    <div className="ccf" style={{ width: w(size + 40), height: w(size + 40) }} data-testid={props.testId}>
-      <div ref={haloRef} className="ccf-halo" style={{ left: w(20), top: w(20), width: w(size), height: w(size) }} />
+    <div ref={glowRef} className="ccf" style={{ width: w(size + 40), height: w(size + 40) }} data-testid={props.testId}>
+      <div className="ccf-halo" style={{ left: w(20), top: w(20), width: w(size), height: w(size) }}>
+        <div className="ccf-glow" data-glow="0" />
+        <div className="ccf-glow" data-glow="1" />
+      </div>
       <div
         ref={wheelRef}
         className="ccf-wheel"
@@ -120,7 +150,10 @@ export function CircularColorFinder(props: CircularColorFinderProps) {
         onPointerCancel={end}
       >
         <div className="ccf-hub" />
-        <div ref={dotRef} className="ccf-dot" />
+        <div className="ccf-dot">
+          <div className="ccf-glow" data-glow="0" />
+          <div className="ccf-glow" data-glow="1" />
+        </div>
       </div>
       <div ref={knobRef} className="ccf-knob" style={{ width: w(thumbSize), height: w(thumbSize) }}>
         <div className="ccf-knob-in" style={{ width: w(Math.max(2, thumbSize - 8)), height: w(Math.max(2, thumbSize - 8)) }} />

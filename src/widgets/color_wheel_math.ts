@@ -46,3 +46,23 @@ export function hueRgb(hue: number): [number, number, number] {
   const [r, g, b] = h < 1 ? [1, x, 0] : h < 2 ? [x, 1, 0] : h < 3 ? [0, 1, x] : h < 4 ? [0, x, 1] : h < 5 ? [x, 0, 1] : [1, 0, x];
   return [Math.round(r * 255), Math.round(g * 255), Math.round(b * 255)];
 }
+
+/** The six corner colours of the hue circle, every 60 degrees from red. */
+export const HUE_CORNERS: readonly string[] = [0, 60, 120, 180, 240, 300].map(hueColor);
+
+/**
+ * A hue as a mix of two layers, each in one corner colour: the colour of a
+ * hue is (1 - f) x one corner + f x the next, channel by channel, so two
+ * layers added together with those weights draw it exactly. The layers take
+ * turns by parity (layer 0 the even corners, layer 1 the odd ones), so when
+ * the hue crosses a corner only the layer whose weight has just reached zero
+ * changes colour; every other move changes only the weights.
+ */
+export function hueMix(hue: number): { corner: [number, number]; weight: [number, number] } {
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const k = Math.min(5, Math.floor(h));
+  const f = h - k;
+  const next = (k + 1) % 6;
+  const even = k % 2 === 0;
+  return even ? { corner: [k, next], weight: [1 - f, f] } : { corner: [next, k], weight: [f, 1 - f] };
+}

@@ -3,11 +3,12 @@
 // (with the mode's icon, painted white) stand at the row's position, over a
 // scale 0-100. The slider holds no level of its own: the page's controller
 // owns the position and the row redraws when it changes.
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { w } from '../app/units';
 import { img } from '../common/params/images';
 import { rowColour } from '../ctrl/device/vektor_rules';
 import { PainterBox } from './painter_box';
+import { sameShownProps } from './same_props';
 import { useTapDrag } from './tap_drag';
 import './q4v_mode_gear.css';
 
@@ -102,8 +103,8 @@ export interface ModeRowProps {
   onDragEnd(): void;
 }
 
-/** A zone button beside the row's slider. */
-export function ModeRow(p: ModeRowProps) {
+/** A zone button beside the row's slider; it redraws when what it shows changes (a drag moves one row). */
+export const ModeRow = memo(function ModeRow(p: ModeRowProps) {
   const on = p.position > 30;
   const handlers = useTapDrag({
     onTap: (x) => p.onTap(x),
@@ -145,4 +146,4 @@ export function ModeRow(p: ModeRowProps) {
       </div>
     </div>
   );
-}
+}, sameShownProps);

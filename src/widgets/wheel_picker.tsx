@@ -10,13 +10,19 @@ import {
   type ReactNode,
 } from 'react';
 import { h } from '../app/units';
-import { itemLook, WheelModel, type WheelListeners } from './wheel_model';
+import { holdViewUpdates } from '../app/use_controller';
+import { itemLook, WheelModel, type WheelListeners, type WheelLook } from './wheel_model';
 
 // The one wheel picker view. Its motion lives in a WheelModel; this view
-// feeds it the pointer, wheel and keys and, on every frame, writes each
-// item's transform straight to the DOM. React renders only when the centred
-// item changes (or the props do). The selection is readable in the DOM:
-// aria-valuenow / data-index (the index) and aria-valuetext (its label).
+// feeds it the pointer, wheel and keys and, on every frame, writes the
+// transform and opacity of the items in view straight to the DOM, each only
+// when it changed. The items are laid flat (a drum seen from afar: moved,
+// scaled and foreshortened along the axis), so the strip is painted as one
+// layer rather than one per item. React renders the wheel only when the
+// centred item changes (or the props do); while the user's motion runs, the
+// controllers' other views wait for its end (holdViewUpdates). The selection
+// is readable in the DOM: aria-valuenow / data-index (the index) and
+// aria-valuetext (its label).
 
 export interface WheelPickerProps extends WheelListeners {
   /** Texts of the items; gives the count, the default item view and aria-valuetext. */
@@ -51,6 +57,24 @@ export interface WheelPickerProps extends WheelListeners {
 export const WHEEL_ITEM_SIZE = h(28);
 const MAX_WINDOW = 25;
 
+/** Four decimals: finer steps draw the same pixels and only defeat the unchanged-item check. */
+const round = (n: number): number => Math.round(n * 1e4) / 1e4;
+
+/**
+ * Items each side of the centre that can show in the viewport: those whose
+ * drawn position, less half their magnified length, is still inside it, and
+ * one more for the part of an item the wheel stands off its rest. Items on
+ * the back of the drum never show.
+ */
+export function itemsInView(look: WheelLook): number {
+  const extent = look.itemExtent;
+  const radius = ((look.diameterRatio ?? 1.07) * Math.max(look.viewport, extent)) / 2;
+  const squeeze = look.squeeze ?? 1.5;
+  const reach = look.viewport / 2 + (extent * (look.magnification ?? 1.3)) / 2;
+  const angle = reach >= radius ? Math.PI / 2 : Math.asin(reach / radius);
+  return Math.min(MAX_WINDOW, Math.ceil((angle * squeeze * radius) / extent) + 1);
+}
+
 export function WheelPicker(props: WheelPickerProps) {
   const {
     labels,
@@ -78,6 +102,11 @@ export function WheelPicker(props: WheelPickerProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
   const items = useRef(new Map<number, HTMLElement>()).current;
+  /** What was last written to each item, so an unchanged item is not styled again. */
+  const written = useRef(new WeakMap<HTMLElement, { transform: string; opacity: string }>()).current;
+  const release = useRef<(() => void) | null>(null);
+  const shownHalf = useRef(0);
+  const windowOf = () => itemsInView({ itemExtent: model.itemExtent, viewport: viewport.current, squeeze, magnification, diameterRatio });
   const viewport = useRef(0);
   const active = useRef<number | null>(null);
 
@@ -97,13 +126,17 @@ export function WheelPicker(props: WheelPickerProps) {
     const look = { itemExtent: extent, viewport: viewport.current, squeeze, magnification, diameterRatio };
     for (const [raw, el] of items) {
       const l = itemLook(raw - centre, look);
-      const t = sign * l.translate;
-      const a = sign * l.angle;
-      el.style.transform = vertical
-        ? `translateY(${t}px) rotateX(${-a}rad) scale(${l.scale})`
-        : `translateX(${t}px) rotateY(${a}rad) scale(${l.scale})`;
-      el.style.opacity = String(l.opacity);
-      el.style.visibility = l.visible ? 'visible' : 'hidden';
+      const t = round(sign * l.translate);
+      // The drum turned flat: an item tilted by the angle shows cos(angle) of its length.
+      const fore = round(l.scale * Math.max(0, Math.cos(l.angle)));
+      const scale = round(l.scale);
+      const transform = vertical ? `translateY(${t}px) scale(${scale}, ${fore})` : `translateX(${t}px) scale(${fore}, ${scale})`;
+      const opacity = String(round(l.opacity));
+      const last = written.get(el);
+      if (last && last.transform === transform && last.opacity === opacity) continue;
+      if (!last || last.transform !== transform) el.style.transform = transform;
+      if (!last || last.opacity !== opacity) el.style.opacity = opacity;
+      written.set(el, { transform, opacity });
     }
   };
   const drawRef = useRef(draw);
@@ -111,10 +144,25 @@ export function WheelPicker(props: WheelPickerProps) {
 
   // Reports go to the latest props; frames and centre changes drive the view.
   useLayoutEffect(() => {
+    const letGo = () => {
+      release.current?.();
+      release.current = null;
+    };
     const forward: WheelListeners = {
       onChange: (i) => propsRef.current.onChange?.(i),
-      onScrollStart: () => propsRef.current.onScrollStart?.(),
-      onScrollEnd: (i) => propsRef.current.onScrollEnd?.(i),
+      // The owner's own start redraws its page; what the motion changes after that waits for its end.
+      onScrollStart: () => {
+        propsRef.current.onScrollStart?.();
+        letGo();
+        release.current = holdViewUpdates();
+      },
+      onScrollEnd: (i) => {
+        try {
+          propsRef.current.onScrollEnd?.(i);
+        } finally {
+          letGo();
+        }
+      },
       onDragStart: () => propsRef.current.onDragStart?.(),
       onDragEnd: () => propsRef.current.onDragEnd?.(),
     };
@@ -124,6 +172,7 @@ export function WheelPicker(props: WheelPickerProps) {
     return () => {
       offFrame();
       offCentre();
+      letGo();
       if (model.listeners === forward) model.listeners = {};
     };
   }, [model]);
@@ -142,6 +191,8 @@ export function WheelPicker(props: WheelPickerProps) {
       viewport.current = vertical ? r.height : r.width;
       if (extent > 0 && extent !== model.itemExtent) model.configure({ itemExtent: extent });
       drawRef.current();
+      // A new size can bring more items into view, or fewer.
+      if (windowOf() !== shownHalf.current) rerender();
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -219,7 +270,8 @@ export function WheelPicker(props: WheelPickerProps) {
 
   const index = model.index;
   const centreRaw = model.centreRaw;
-  const half = Math.min(MAX_WINDOW, Math.ceil(((Math.PI / 2) * squeeze * diameterRatio * Math.max(viewport.current, model.itemExtent)) / 2 / model.itemExtent) + 1);
+  const half = windowOf();
+  shownHalf.current = half;
   const rows: number[] = [];
   for (let raw = centreRaw - half; raw <= centreRaw + half; raw++) {
     if (count === 0) break;
@@ -246,7 +298,7 @@ export function WheelPicker(props: WheelPickerProps) {
       aria-valuetext={count > 0 ? labels?.[index] : undefined}
       aria-disabled={disabled || undefined}
       data-index={count > 0 ? index : undefined}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', userSelect: 'none', perspective: '600px', ...props.style }}
+      style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', userSelect: 'none', ...props.style }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -254,6 +306,7 @@ export function WheelPicker(props: WheelPickerProps) {
       onKeyDown={onKeyDown}
     >
       <div ref={probeRef} aria-hidden="true" style={{ position: 'absolute', visibility: 'hidden', pointerEvents: 'none', [vertical ? 'height' : 'width']: itemSize }} />
+      <div className="wheel-strip" style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
       {rows.map((raw) => {
         const i = model.normalize(raw);
         const selected = raw === centreRaw;
@@ -268,12 +321,13 @@ export function WheelPicker(props: WheelPickerProps) {
             data-item={i}
             data-selected={selected || undefined}
             aria-hidden={!selected || undefined}
-            style={{ position: 'absolute', display: 'flex', alignItems: 'center', justifyContent: 'center', willChange: 'transform', backfaceVisibility: 'hidden', ...itemBox, ...props.itemStyle }}
+            style={{ position: 'absolute', display: 'flex', alignItems: 'center', justifyContent: 'center', ...itemBox, ...props.itemStyle }}
           >
             {render(i, selected)}
           </div>
         );
       })}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hueAt, hueRgb, knobAt, reportedHue } from './color_wheel_math';
+import { HUE_CORNERS, hueAt, hueMix, hueRgb, knobAt, reportedHue } from './color_wheel_math';
 import { formatEditUpdate } from './custom_length_formatter';
 
 const R = 100;
@@ -37,6 +37,31 @@ describe('colour wheel', () => {
     [360, [255, 0, 0]],
   ])('hue %s is %s', (hue, rgb) => {
     expect(hueRgb(hue)).toEqual(rgb);
+  });
+});
+
+describe('colour wheel glow', () => {
+  const rgb = (css: string) => css.match(/\d+/g)!.map(Number);
+
+  it.each([0, 17, 60, 95.5, 120, 200, 240, 299, 300, 333, 359.9, 360, -30, 725])('its two layers added with their weights draw hue %s exactly', (hue) => {
+    const { corner, weight } = hueMix(hue);
+    const drawn = [0, 1, 2].map((ch) => weight[0] * rgb(HUE_CORNERS[corner[0]])[ch] + weight[1] * rgb(HUE_CORNERS[corner[1]])[ch]);
+    hueRgb(hue).forEach((want, ch) => expect(Math.abs(drawn[ch] - want)).toBeLessThanOrEqual(0.5));
+    expect(weight[0] + weight[1]).toBeCloseTo(1, 9);
+  });
+
+  it('a full turn in small steps recolours a layer only while its weight is zero', () => {
+    let last = hueMix(0);
+    for (let hue = 0.5; hue <= 720; hue += 0.5) {
+      const now = hueMix(hue);
+      for (const layer of [0, 1] as const) {
+        if (now.corner[layer] !== last.corner[layer]) {
+          expect(last.weight[layer]).toBeCloseTo(0, 1);
+          expect(now.weight[layer]).toBeCloseTo(0, 1);
+        }
+      }
+      last = now;
+    }
   });
 });
 

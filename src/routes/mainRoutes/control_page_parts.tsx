@@ -3,7 +3,7 @@
 // battery ring and the timer wheel. Each page group (Q4; Q4V and QNZ; N7,
 // HD5R and HX8; ZL6) passes its look: the class prefix of its own style
 // sheet and the few things its bar, ring or wheel shows differently.
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { navigator, type Entry } from '../../app/navigator';
 import { w } from '../../app/units';
 import { usePageController } from '../../app/use_controller';
@@ -12,6 +12,7 @@ import { img } from '../../common/params/images';
 import { TIMER_ITEM_COUNT, timerItems, type ControlPageController, type ControlVerbs } from '../../ctrl/device/control_page_ctrl';
 import { BackIcon } from '../../widgets/back_icon';
 import { BatteryWidget } from '../../widgets/battery';
+import { sameShownProps } from '../../widgets/same_props';
 import { useTr } from '../../widgets/use_tr';
 import { WheelModel } from '../../widgets/wheel_model';
 import { WheelPicker } from '../../widgets/wheel_picker';
@@ -80,13 +81,7 @@ export interface TopBarLook {
 }
 
 /** Back arrow, title and settings button; `onBack` runs before the page closes. */
-export function ControlTopBar({
-  ctrl,
-  entry,
-  look,
-  settingsOff = false,
-  onBack,
-}: {
+export function ControlTopBar(props: {
   ctrl: ControlPageController;
   entry: Entry;
   look: TopBarLook;
@@ -94,9 +89,33 @@ export function ControlTopBar({
   settingsOff?: boolean;
   onBack?: () => void;
 }) {
+  const { ctrl } = props;
+  return <TopBarView {...props} connected={ctrl.connected} name={ctrl.cusName} version={ctrl.softVersion} />;
+}
+
+// The bar redraws when what it shows changes, not on every update of its page (a drag on a level bar).
+const TopBarView = memo(function TopBarView({
+  ctrl,
+  entry,
+  look,
+  settingsOff = false,
+  onBack,
+  connected,
+  name,
+  version,
+}: {
+  ctrl: ControlPageController;
+  entry: Entry;
+  look: TopBarLook;
+  settingsOff?: boolean;
+  onBack?: () => void;
+  connected: boolean;
+  name: string;
+  version: string;
+}) {
   const tr = useTr();
   const p = look.prefix;
-  const state = ctrl.connected ? 'connected' : 'disconnected';
+  const state = connected ? 'connected' : 'disconnected';
   const inert = settingsOff && look.settingsOff === 'inert';
   return (
     <div className={`${p}-bar`} style={look.style}>
@@ -113,7 +132,7 @@ export function ControlTopBar({
         <BackIcon />
       </button>
       <div className={`${p}-title`} data-testid="device-name">
-        {ctrl.cusName}
+        {name}
       </div>
       {look.link === 'dot' && <span className={`${p}-link`} data-testid="connection-state" data-state={state} aria-hidden="true" />}
       <button
@@ -132,16 +151,16 @@ export function ControlTopBar({
       {look.link === 'hidden' && (
         <>
           <span className={`${p}-hidden`} data-testid="connection-state" data-state={state}>
-            {tr(ctrl.connected ? 'connected' : 'notConnected')}
+            {tr(connected ? 'connected' : 'notConnected')}
           </span>
           <span className={`${p}-hidden`} data-testid="version">
-            {ctrl.softVersion}
+            {version}
           </span>
         </>
       )}
     </div>
   );
-}
+}, sameShownProps);
 
 // ---- battery ring ----------------------------------------------------------------------------------
 
@@ -157,7 +176,7 @@ export interface BatteryRingLook {
 }
 
 /** The battery ring with the percentage or the charging picture, and the charging line under it. */
-export function BatteryRing({
+export const BatteryRing = memo(function BatteryRing({
   look,
   battery,
   charge,
@@ -207,7 +226,7 @@ export function BatteryRing({
       )}
     </div>
   );
-}
+});
 
 // ---- timer wheel -------------------------------------------------------------------------------------
 
@@ -240,17 +259,47 @@ const timerRuns = (c: ControlPageController) => c.timerMinutes >= 1 && c.timerMi
  * shows the time left.
  */
 export function ControlTimerWheel({ ctrl, look, disabled }: { ctrl: ControlPageController; look: TimerWheelLook; disabled: boolean }): ReactNode {
+  return (
+    <TimerWheelView
+      ctrl={ctrl}
+      look={look}
+      disabled={disabled}
+      timerIndex={ctrl.timerIndex}
+      scrolling={ctrl.timerScrolling}
+      countdown={ctrl.countdownText}
+      running={timerRuns(ctrl)}
+    />
+  );
+}
+
+// The wheel redraws when its timer changes, not on every update of its page.
+const TimerWheelView = memo(function TimerWheelView({
+  ctrl,
+  look,
+  disabled,
+  timerIndex,
+  scrolling,
+  countdown,
+  running,
+}: {
+  ctrl: ControlPageController;
+  look: TimerWheelLook;
+  disabled: boolean;
+  timerIndex: number;
+  scrolling: boolean;
+  countdown: string;
+  running: boolean;
+}) {
   const tr = useTr();
-  const [model] = useState(() => new WheelModel({ itemCount: TIMER_ITEM_COUNT, initialIndex: ctrl.timerIndex }));
+  const [model] = useState(() => new WheelModel({ itemCount: TIMER_ITEM_COUNT, initialIndex: timerIndex }));
   useEffect(() => () => model.dispose(), [model]);
   useLayoutEffect(() => {
-    if (model.index !== ctrl.timerIndex && !ctrl.timerScrolling && !model.moving) model.jumpTo(ctrl.timerIndex);
+    if (model.index !== timerIndex && !scrolling && !model.moving) model.jumpTo(timerIndex);
   });
   const labels = timerItems();
-  const running = timerRuns(ctrl);
-  const still = !ctrl.timerScrolling && !model.moving;
+  const still = !scrolling && !model.moving;
   return (
-    <div className={look.box} data-testid={look.testId} data-running={running} data-index={ctrl.timerIndex} style={look.boxStyle?.(running)}>
+    <div className={look.box} data-testid={look.testId} data-running={running} data-index={timerIndex} style={look.boxStyle?.(running)}>
       {look.band !== undefined && <div className={look.band} style={look.bandStyle?.(running)} />}
       <WheelPicker
         model={model}
@@ -262,8 +311,8 @@ export function ControlTimerWheel({ ctrl, look, disabled }: { ctrl: ControlPageC
         aria-label={tr('timer')}
         style={look.band !== undefined ? { position: 'absolute', inset: 0 } : undefined}
         renderItem={(i, selected) => (
-          <span className={look.item} style={look.itemStyle?.(running)} data-countdown={selected && i > 0 && still ? ctrl.countdownText : undefined}>
-            {selected && i > 0 && still ? ctrl.countdownText : labels[i]}
+          <span className={look.item} style={look.itemStyle?.(running)} data-countdown={selected && i > 0 && still ? countdown : undefined}>
+            {selected && i > 0 && still ? countdown : labels[i]}
           </span>
         )}
         onScrollStart={() => ctrl.setGestureActive(true)}
@@ -275,4 +324,4 @@ export function ControlTimerWheel({ ctrl, look, disabled }: { ctrl: ControlPageC
       />
     </div>
   );
-}
+});

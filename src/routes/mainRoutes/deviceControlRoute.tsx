@@ -1,6 +1,7 @@
 // The N7 ("VX-Frimo Nova") control page: the mode picture behind, the battery
 // block, three level bars (cool, wind, hot), the power button and the timer
 // wheel. Every touch goes to the controller; the page draws its fields.
+import { memo } from 'react';
 import { useController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { img } from '../../common/params/images';
@@ -8,6 +9,7 @@ import { Style } from '../../common/params/style';
 import { N7_BAR, N7Controller, type N7Mode } from '../../ctrl/device/n7_ctrl';
 import { deviceTipsBuild } from '../../widgets/device_tips';
 import { LevelBar } from '../../widgets/level_bar';
+import { sameShownProps } from '../../widgets/same_props';
 import { useTr } from '../../widgets/use_tr';
 import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage } from './control_page_parts';
 import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
@@ -35,6 +37,36 @@ export function n7Backdrop(c: Pick<N7Controller, 'coolSliderX' | 'windSliderX' |
   return 'images/static.webp';
 }
 
+/** One level bar; it redraws when its own level changes (a drag moves one bar). */
+const N7Bar = memo(function N7Bar({ ctrl, bar, x, dead }: { ctrl: N7Controller; bar: (typeof BARS)[number]; x: number; dead: boolean }) {
+  const { mode, key, top, color, picture } = bar;
+  const paint = x !== 0 ? color : Style.buttonGrey;
+  return (
+    <div className="nf-row" data-testid={`${key}-bar`} data-on={x !== 0 || undefined} style={{ top: `calc(var(--dh) * ${top})` }}>
+      <LevelBar
+        width={N7_BAR}
+        height={60}
+        radius={30}
+        value={Math.min(N7_BAR, x)}
+        color={paint}
+        varyColor={paint}
+        disabled={dead}
+        aria-label={key}
+        {...barHandlers(ctrl, mode)}
+      >
+        <span className="nf-bar-picture">
+          <img src={img(picture)} alt="" />
+        </span>
+        {TIPS.map(([zh, en, at]) => (
+          <span key={en} className="nf-tips">
+            {deviceTipsBuild(zh, en, x > at)}
+          </span>
+        ))}
+      </LevelBar>
+    </div>
+  );
+}, sameShownProps);
+
 export function DeviceControlRoute({ entry }: EntryProps) {
   const ctrl = useController(useControlPage(N7Controller, entry));
   const tr = useTr();
@@ -54,34 +86,9 @@ export function DeviceControlRoute({ entry }: EntryProps) {
       <ControlTopBar ctrl={ctrl} entry={entry} look={NECK_BAR} settingsOff={dead} />
       <BatteryRing look={NECK_BATTERY} battery={ctrl.battery} charge={charge} charging={charge !== 1} big={charge === 3} line={charge === 2 || charge === 3} />
       <div className="nf-panel" />
-      {BARS.map(({ mode, key, top, color, picture }) => {
-        const x = ctrl.sliderX(mode);
-        const paint = x !== 0 ? color : Style.buttonGrey;
-        return (
-          <div key={key} className="nf-row" data-testid={`${key}-bar`} data-on={x !== 0 || undefined} style={{ top: `calc(var(--dh) * ${top})` }}>
-            <LevelBar
-              width={N7_BAR}
-              height={60}
-              radius={30}
-              value={Math.min(N7_BAR, x)}
-              color={paint}
-              varyColor={paint}
-              disabled={dead}
-              aria-label={key}
-              {...barHandlers(ctrl, mode)}
-            >
-              <span className="nf-bar-picture">
-                <img src={img(picture)} alt="" />
-              </span>
-              {TIPS.map(([zh, en, at]) => (
-                <span key={en} className="nf-tips">
-                  {deviceTipsBuild(zh, en, x > at)}
-                </span>
-              ))}
-            </LevelBar>
-          </div>
-        );
-      })}
+      {BARS.map((bar) => (
+        <N7Bar key={bar.key} ctrl={ctrl} bar={bar} x={ctrl.sliderX(bar.mode)} dead={dead} />
+      ))}
       <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 48)`, height: `calc(var(--dw) * 70)` }} aria-disabled={dead || undefined}>
         <button
           type="button"
