@@ -14,8 +14,8 @@ import { setStores } from '../src/platform';
 import { setNetworkPlatform } from '../src/platform/network';
 import { FakeNetwork } from '../src/platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../src/platform/storage/kv_store';
-import { MainDeviceController } from '../src/ctrl/device/main_device_controller';
-import { VERSION_READ_DELAY_MS } from '../src/ctrl/device/device_link_keeper';
+import { MainDeviceController } from '../src/ctrl/device/tab/main_device_controller';
+import { VERSION_READ_DELAY_MS } from '../src/ctrl/device/side/device_link_keeper';
 import { figure, QUICK, ratio } from './lib';
 
 (globalThis as { __SIM__?: boolean }).__SIM__ = true;

@@ -12,9 +12,9 @@
 // waited longer than the protocol asks must show as slower, not raise its
 // own minimum.
 import { makeRig, testImage } from '../sim/firmware/rig';
-import { otaTransfer } from '../src/ctrl/device/ota/ota_transfer';
-import { fanOtaTransfer } from '../src/ctrl/device/ota/fan_ota_transfer';
-import { blockCount, fanDataFrame, fanEraseFrame, fanUpgradeFrame } from '../src/ctrl/device/ota/ota_frames';
+import { otaTransfer } from '../src/ctrl/firmware/ota/ota_transfer';
+import { fanOtaTransfer } from '../src/ctrl/firmware/ota/fan_ota_transfer';
+import { blockCount, fanDataFrame, fanEraseFrame, fanUpgradeFrame } from '../src/ctrl/firmware/ota/ota_frames';
 
 export const ROUND_TRIP_MS = 15;
 export const THROUGHPUT = 20_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32Hex } from '../src/common/crc32';
 import { VXDeviceType } from '../src/common/params/vx_device_type';
-import { parseCheckFile, checkFileLines } from '../src/ctrl/device/version_text';
+import { parseCheckFile, checkFileLines } from '../src/ctrl/firmware/version_text';
 import { simImageVersion } from '../sim/firmware/image_format';
 import { createDevCloud, type DevCloud } from './server';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allManualPictureNames, manualPictureNames, manualPictureUrl } from '../src/ctrl/device/manual_catalogue';
+import { allManualPictureNames, manualPictureNames, manualPictureUrl } from '../src/ctrl/device/settings/manual_catalogue';
 import type { DevCloudContext } from './http_types';
 import { manualRoute } from './manuals';
 

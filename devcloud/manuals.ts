@@ -5,7 +5,7 @@
 // drawings, made here as SVG and served with the SVG content type under the
 // names the app asks for; a name outside the catalogue is a 404.
 // /shop/pages/language-choose: the small shop page the warranty page opens.
-import { allManualPictureNames } from '../src/ctrl/device/manual_catalogue';
+import { allManualPictureNames } from '../src/ctrl/device/settings/manual_catalogue';
 import { addHttpRoute, sendText, type HttpRoute } from './http_types';
 
 const MODEL_NAMES: Record<string, string> = {

@@ -7,7 +7,7 @@ import { g } from './common/global_functions';
 import { setLocale, tr } from './common/internationalization/tr';
 import { NimboSocket } from './common/nimbo_socket';
 import { navigator } from './app/navigator';
-import { activeOtaRun } from './ctrl/device/ota/ota_engine';
+import { activeOtaRun } from './ctrl/firmware/ota/ota_engine';
 import { getWechatPlatform } from './platform/wechat';
 import { FakeWechat, isWechatOutcome, type WechatOutcome } from './platform/wechat/fake_wechat';
 

@@ -10,8 +10,8 @@ import { buildSimImage } from './image_format';
 import { installSimFirmware, type FirmwareSimApi } from './install';
 import { simFirmwareOf, type SimFirmware } from './sim_firmware';
 import { SimRadio, type SimTiming } from '../radio';
-import type { CheckEntry } from '../../src/ctrl/device/version_text';
-import { verifyFirmware, type FirmwareImage } from '../../src/ctrl/device/ota/firmware_image';
+import type { CheckEntry } from '../../src/ctrl/firmware/version_text';
+import { verifyFirmware, type FirmwareImage } from '../../src/ctrl/firmware/ota/firmware_image';
 
 export interface Rig {
   radio: SimRadio;

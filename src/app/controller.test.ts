@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Controller, find, findOrNull, put, remove, resetRegistry } from './controller';
-import { MainDeviceController } from '../ctrl/device/main_device_controller';
+import { MainDeviceController } from '../ctrl/device/tab/main_device_controller';
 import { MineController } from '../ctrl/mine/mine_controller';
 import { FindController } from '../ctrl/find/find_controller';
 

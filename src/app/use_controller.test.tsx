@@ -10,8 +10,8 @@ import { BleController } from '../common/bluetooth/ble_controller';
 import { controlPageRoute, type DevicePageArgs } from '../common/device_routing';
 import { g, resetGlobals } from '../common/global_functions';
 import { DeviceInfo } from '../model/device';
-import { Q4Controller } from '../ctrl/device/q4_ctrl';
-import { FrimoPolarDeviceRoute } from '../routes/mainRoutes/frimopolar_device';
+import { Q4Controller } from '../ctrl/control/q4/q4_ctrl';
+import { FrimoPolarDeviceRoute } from '../routes/control/q4/frimopolar_device';
 
 // A page mounted as StrictMode mounts it in the dev build: effects run, are
 // torn down and run again on the same page. The page must end with one live,

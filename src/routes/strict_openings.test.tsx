@@ -17,8 +17,8 @@ import { CONSENT_DIALOG } from '../ctrl/login/login_routes';
 import { loginWorld } from '../ctrl/login/login_testkit';
 import { cfg, bind, useDeviceWorld } from '../ctrl/device/device_side_testkit';
 import { ConsentDialog, LoginRoute } from './loginRoutes/login_route';
-import { ScanRoute } from './mainRoutes/scanRoute';
-import { FrimoPolarDeviceRoute } from './mainRoutes/frimopolar_device';
+import { ScanRoute } from './device/adding/scanRoute';
+import { FrimoPolarDeviceRoute } from './control/q4/frimopolar_device';
 import { CusDialogView } from '../widgets/dialogs/cus_dialog';
 
 const open = (view: string) => navigator.stack.filter((e) => e.view === view && !e.closed);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FIELD_RULES, type FieldRule } from '../ctrl/login/input_rules';
+import { FIELD_RULES, type FieldRule } from './text_field_rules';
 import { TextField } from './text_field';
 
 // The field as a form holds it: the form's text is what the rule let through.

@@ -5,7 +5,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { w } from '../app/units';
 import { Style } from '../common/params/style';
-import { applyFieldRule, type FieldRule } from '../ctrl/login/input_rules';
+import { applyFieldRule, type FieldRule } from './text_field_rules';
 
 /** Moves the focus to nowhere, so the keyboard closes. */
 export function dismissKeyboard(): void {

@@ -21,8 +21,8 @@ import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import type { ChannelEvents, SocketChannel } from '../../platform/websocket';
 import { freshAppState } from './controller_testkit';
-import { deviceSide, stopDeviceSide, type DeviceSide } from './device_startup';
-import { MainDeviceController } from './main_device_controller';
+import { deviceSide, stopDeviceSide, type DeviceSide } from './side/device_startup';
+import { MainDeviceController } from './tab/main_device_controller';
 import { endFakeCloud, fakeCloud } from '../../common/cloud_testkit';
 
 /** A cloud connection the test answers; it records the commands the app writes. */

@@ -1,55 +1,13 @@
-// The shared rules of the sign-in and account forms: what a field keeps of
-// typed or pasted text, the submit checks of the password pages, e-mail
-// format, the country defaults by language, the legal folders, the "lang" of
-// a code request and the picker's result. Pure functions, no state.
+// The shared rules of the sign-in and account forms: the submit checks of
+// the password pages, e-mail format, the country defaults by language, the
+// legal folders, the "lang" of a code request and the picker's result (what a
+// field keeps of typed or pasted text is the text field's own,
+// widgets/text_field_rules.ts). Pure functions, no state.
 import { md5 } from '../../common/md5';
-
-/** Ideographs the account and password fields refuse (U+4E00 to U+9FA5 only). */
-const REFUSED_IDEOGRAPHS = /[\u4E00-\u9FA5]/g;
-
-export function dropIdeographs(text: string): string {
-  return text.replace(REFUSED_IDEOGRAPHS, '');
-}
-
-/** The first `max` code points (a surrogate pair counts as one character). */
-export function limitCodePoints(text: string, max: number): string {
-  const cps = Array.from(text);
-  return cps.length <= max ? text : cps.slice(0, max).join('');
-}
-
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
 
 export function codePointLength(text: string): number {
   return Array.from(text).length;
 }
-
-/** What a field keeps of its text. */
-export interface FieldRule {
-  noIdeographs?: boolean;
-  digits?: boolean;
-  /** Code points at most. */
-  max?: number;
-}
-
-export function applyFieldRule(text: string, rule: FieldRule): string {
-  let t = text;
-  if (rule.noIdeographs) t = dropIdeographs(t);
-  if (rule.digits) t = digitsOnly(t);
-  if (rule.max !== undefined) t = limitCodePoints(t, rule.max);
-  return t;
-}
-
-/** The field rules of the forms. */
-export const FIELD_RULES = {
-  account: { noIdeographs: true },
-  loginPassword: { noIdeographs: true },
-  newPassword: { noIdeographs: true, max: 16 },
-  code: { max: 6 },
-  digitCode: { digits: true, max: 6 },
-  free: {},
-} satisfies Record<string, FieldRule>;
 
 // Local part: dot-separated runs of characters other than ()<>[]\.,;:@" and
 // white space, or a quoted string; domain: an IPv4 literal in brackets, or

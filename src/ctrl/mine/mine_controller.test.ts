@@ -13,7 +13,7 @@ import { setNetworkPlatform } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake_network';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { FakeChannel, freshAppState, run } from '../device/controller_testkit';
-import { formatLocalDateTime } from '../device/ota_check';
+import { formatLocalDateTime } from '../firmware/ota_check';
 import { documentFolder } from './legal_documents';
 import { APP_PROMPT_KEY, MARKET_FAILED_TEXT, MineController } from './mine_controller';
 import { servicePage } from './service_rows';

@@ -28,7 +28,7 @@ import { loginOut } from '../../common/saved_state';
 import { openStores } from '../../platform';
 import { dial, launchUrl, openAppMarket } from '../../platform/launcher';
 import { ABSENT } from '../../platform/storage/kv_store';
-import { appCheckFileUrl, storePromptAnswer, uploadDialog } from '../device/ota_check';
+import { appCheckFileUrl, storePromptAnswer, uploadDialog } from '../firmware/ota_check';
 import { appCheckToken, compareAppVersion } from './app_version';
 import { BUILT_IN_SERVICE_ICONS, DEFAULT_SERVICE_ICON, parseServiceRows, servicePage, type ServiceRow } from './service_rows';
 

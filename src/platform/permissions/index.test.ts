@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimRadio } from '../../../sim/radio';
 import { AndroidBluetoothLack, BleController } from '../../common/bluetooth/ble_controller';
-import { blePermissionService } from '../../ctrl/device/device_startup';
+import { blePermissionService } from '../../ctrl/device/side/device_startup';
 import { setBlePlatform } from '../ble';
 import { UnavailableBle } from '../ble/unavailable_ble';
 import { browserPermissionService, setPermissionService } from '.';

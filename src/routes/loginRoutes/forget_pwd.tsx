@@ -4,7 +4,7 @@ import { usePageController } from '../../app/use_controller';
 import { w } from '../../app/units';
 import { Style } from '../../common/params/style';
 import { ForgetPwdController } from '../../ctrl/login/forget_pwd_ctrl';
-import { FIELD_RULES } from '../../ctrl/login/input_rules';
+import { FIELD_RULES } from '../../widgets/text_field_rules';
 import { forgetPwdRoute } from '../../ctrl/login/login_routes';
 import { dismissKeyboard, TextField } from '../../widgets/text_field';
 import { useTr } from '../../widgets/use_tr';

@@ -3,7 +3,7 @@ import { navigator } from '../../app/navigator';
 import { usePageController } from '../../app/use_controller';
 import { w } from '../../app/units';
 import { img } from '../../common/params/images';
-import { FIELD_RULES } from '../../ctrl/login/input_rules';
+import { FIELD_RULES } from '../../widgets/text_field_rules';
 import { RegisterCodeController } from '../../ctrl/login/register_code_ctrl';
 import { dismissKeyboard, TextField } from '../../widgets/text_field';
 import { useTr } from '../../widgets/use_tr';

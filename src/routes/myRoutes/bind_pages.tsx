@@ -4,7 +4,7 @@ import { usePageController } from '../../app/use_controller';
 import { w } from '../../app/units';
 import { bindRoute, unbindTypeRoute } from '../../ctrl/account/account_routes';
 import { BindController, bindHintKey, bindTitleKey, UnbindTypeController } from '../../ctrl/account/bind_ctrl';
-import { FIELD_RULES } from '../../ctrl/login/input_rules';
+import { FIELD_RULES } from '../../widgets/text_field_rules';
 import { TextField } from '../../widgets/text_field';
 import { useTr } from '../../widgets/use_tr';
 import { CodeButton, columnStyle, CountryButton, OrangeButton, pageStyle } from '../loginRoutes/form_parts';

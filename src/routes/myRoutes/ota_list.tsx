@@ -6,7 +6,7 @@ import { usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
 import { img } from '../../common/params/images';
-import { OTAListController } from '../../ctrl/device/ota_list_ctrl';
+import { OTAListController } from '../../ctrl/firmware/ota_list_ctrl';
 import { OtaProgress } from '../../widgets/ota_progress';
 import { useTr } from '../../widgets/use_tr';
 import { TitleBar } from '../../widgets/title_bar';

@@ -6,7 +6,7 @@ import { usePageController } from '../../app/use_controller';
 import type { EntryProps } from '../../app/view_registry';
 import { w } from '../../app/units';
 import { img } from '../../common/params/images';
-import { OTAProgressController, OtaState, otaProgressRoute } from '../../ctrl/device/ota_progress_ctrl';
+import { OTAProgressController, OtaState, otaProgressRoute } from '../../ctrl/firmware/ota_progress_ctrl';
 import { useTr } from '../../widgets/use_tr';
 import { TitleBar } from '../../widgets/title_bar';
 import { notesOf } from './ota_common';

@@ -1,8 +1,8 @@
 // The firmware history: one row per history line of the check file, newest first.
 import { navigator } from '../../app/navigator';
 import type { EntryProps } from '../../app/view_registry';
-import { otaRecordRoute } from '../../ctrl/device/ota_progress_ctrl';
-import { parseVersion } from '../../ctrl/device/version_text';
+import { otaRecordRoute } from '../../ctrl/firmware/ota_progress_ctrl';
+import { parseVersion } from '../../ctrl/firmware/version_text';
 import { useTr } from '../../widgets/use_tr';
 import { TitleBar } from '../../widgets/title_bar';
 import { notesOf } from './ota_common';

@@ -7,7 +7,7 @@ import { Style } from '../../common/params/style';
 import { maskEmail, maskPhone } from '../../ctrl/account/account_common';
 import { modifyBindPassRoute, setPwdRoute, verifyListChoseRoute } from '../../ctrl/account/account_routes';
 import { ModifyBindPassController, ModifyPwdController, SetPwdController } from '../../ctrl/account/password_ctrl';
-import { FIELD_RULES } from '../../ctrl/login/input_rules';
+import { FIELD_RULES } from '../../widgets/text_field_rules';
 import { img } from '../../common/params/images';
 import { dismissKeyboard, TextField } from '../../widgets/text_field';
 import { useAppStore } from '../../widgets/use_app_store';
