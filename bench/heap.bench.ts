@@ -36,18 +36,20 @@ import { chromiumPath, figure, goal, median, QUICK, serveDir } from './lib';
 // Everything else counts: JS objects, strings, arrays, closures and the DOM
 // (a detached tree a page leaves behind is a native node and counts). The
 // simulated devices' own objects count too: they cannot be told from the
-// app's without a retainer analysis, but their frame logs are capped and full
-// after the warm-up, so they add nothing per visit once steady.
+// app's without a retainer analysis; their frame logs are capped, so once
+// full they add nothing per visit.
 // Each reading is taken twice and the lower kept (a collection can leave a
 // little behind); the figure is the kept reading after the visits minus the
 // kept baseline, with the median and range of the four pairings beside it.
 // The pages are visited in three apps at once (BENCH_HEAP_LANES), each in its
 // own browser context, so its own renderer and heap, one page after another
 // in each; a run stays within minutes. Beside the pages, the device tab alone
-// over the time one page's 50 visits took (the median of those timed so
-// far), in whichever app is free first: the app keeps running without a page (the
-// cloud link retries), so that growth is not the pages'. The engine's used-size growth, compiled code
-// included, is printed on its own line for each page too.
+// over the time one page's 50 visits took (the median of those timed so far),
+// in whichever app is free first: the app keeps running without a page (the
+// cloud link retries), so that growth is not the pages'. The engine's
+// used-size growth over the same visits, compiled code included, is printed
+// on its own line too. The quick run visits only the Q4 and QNZ pages, one
+// warm-up and 3 counted visits, one reading each.
 // The BLE listener counts before and after must be equal (every visit takes
 // its own away again): a page that leaves one behind fails the run.
 // Goal: every page keeps under 200 KB over 50 visits.
