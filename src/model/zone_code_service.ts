@@ -74,18 +74,41 @@ export class ZoneCodeService {
   }
 
   list: ZoneCode[] = [];
+  // Prepared lists by language, kept for the app's run: the pinyin and the
+  // order of 232 names are worked out once, not on every opening.
+  private readonly prepared = new Map<string, Promise<ZoneCode[]>>();
+  private readonly ready = new Map<string, ZoneCode[]>();
 
   constructor(private readonly read: AssetReader = readAsset) {}
 
-  /** The prepared list; empty when the asset cannot be read. */
-  async fetchZoneCode(language: string | null): Promise<ZoneCode[]> {
-    this.list = [];
+  /** The prepared list if an earlier call made it, else null. */
+  preparedList(language: string | null): ZoneCode[] | null {
+    return this.ready.get(language ?? '') ?? null;
+  }
+
+  /** The prepared list; empty when the asset cannot be read. A list short of its pinyin or empty is made again next time. */
+  fetchZoneCode(language: string | null): Promise<ZoneCode[]> {
+    const key = language ?? '';
+    let p = this.prepared.get(key);
+    if (!p) {
+      const made = this.prepare(language);
+      p = made.then((r) => r.list);
+      this.prepared.set(key, p);
+      void made.then((r) => {
+        if (r.keep) this.ready.set(key, r.list);
+        else this.prepared.delete(key);
+      });
+    }
+    return p.then((l) => (this.list = l));
+  }
+
+  private async prepare(language: string | null): Promise<{ list: ZoneCode[]; keep: boolean }> {
     let text: string;
     try {
       text = await this.read();
     } catch (e) {
       log(`dial codes: the list could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      return [];
+      return { list: [], keep: false };
     }
     const entries = parseZoneAsset(text);
     let pinyinOf: PinyinOf | null = null;
@@ -96,7 +119,7 @@ export class ZoneCodeService {
         log(`dial codes: no pinyin: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    this.list = prepareZones(entries, language, pinyinOf);
-    return this.list;
+    const list = prepareZones(entries, language, pinyinOf);
+    return { list, keep: list.length > 0 && (pinyinOf !== null || !usesChineseName(language)) };
   }
 }
