@@ -36,6 +36,30 @@ describe('the zone list', () => {
     vi.restoreAllMocks();
   });
 
+  it('prepares a language once for the run; a failed read is tried again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let reads = 0;
+    let fail = true;
+    const service = new ZoneCodeService(async () => {
+      reads++;
+      if (fail) throw new Error('offline');
+      return asset;
+    });
+    expect(await service.fetchZoneCode('en')).toEqual([]);
+    expect(service.preparedList('en')).toBeNull();
+    fail = false;
+    const en = await service.fetchZoneCode('en');
+    expect(en.length).toBeGreaterThan(200);
+    expect(await service.fetchZoneCode('en')).toBe(en);
+    expect(service.preparedList('en')).toBe(en);
+    expect(reads).toBe(2);
+    // another language is its own list
+    const ja = await service.fetchZoneCode('ja');
+    expect(ja).not.toBe(en);
+    expect(reads).toBe(3);
+    vi.restoreAllMocks();
+  });
+
   const fixture = [
     { short: 'HK', name: '香港(中国)', en: 'Hong Kong', tel: '852', pinyin: '' },
     { short: 'X1', name: '1号岛', en: '1 Island', tel: '9', pinyin: '' },
