@@ -134,9 +134,15 @@ function nextInput(type: string): Promise<number> {
 let pending: Promise<number> | null = null;
 
 (window as unknown as { __zoneBench: unknown }).__zoneBench = {
-  /** The converter for Chinese names loads while the login page idles; so here before the tap. */
+  /**
+   * For Chinese names the login page loads the converter, and with it
+   * prepares the list, while it idles; so here before the tap.
+   */
   ready: async () => {
-    if (usesChineseName(language)) await loadPinyin();
+    if (usesChineseName(language)) {
+      await loadPinyin();
+      await ZoneCodeService.instance.fetchZoneCode(language);
+    }
     await frame();
     return true;
   },

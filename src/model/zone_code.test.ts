@@ -53,9 +53,11 @@ describe('the zone list', () => {
     expect(await service.fetchZoneCode('en')).toBe(en);
     expect(service.preparedList('en')).toBe(en);
     expect(reads).toBe(2);
-    // another language is its own list
-    const ja = await service.fetchZoneCode('ja');
-    expect(ja).not.toBe(en);
+    // a language with the same names shares the list; Chinese names are a list of their own
+    expect(await service.fetchZoneCode('ja')).toBe(en);
+    const zh = await service.fetchZoneCode('zh_TW');
+    expect(zh).not.toBe(en);
+    expect(zh[0].displayName('zh_TW')).toMatch(/[\u4e00-\u9fff]/);
     expect(reads).toBe(3);
     vi.restoreAllMocks();
   });

@@ -18,7 +18,11 @@ const readAsset: AssetReader = async () => {
 
 let pinyinLoad: Promise<PinyinOf> | null = null;
 
-/** Loads the converter (once); the login page may start it while it idles. */
+/**
+ * Loads the converter (once); the login page starts it while it idles, for a
+ * language with Chinese names. The Chinese list is then prepared with it
+ * too, so the picker's first opening finds its rows ready.
+ */
 export function loadPinyin(): Promise<PinyinOf> {
   pinyinLoad ??= import('pinyin-pro').then(({ pinyin }) => {
     const of = (t: string) => pinyin(t, { toneType: 'none', nonZh: 'consecutive' });
@@ -27,6 +31,10 @@ export function loadPinyin(): Promise<PinyinOf> {
     of('中国');
     return of;
   });
+  void pinyinLoad.then(
+    () => ZoneCodeService.instance.fetchZoneCode('zh_CN'),
+    () => undefined,
+  );
   pinyinLoad.catch(() => (pinyinLoad = null));
   return pinyinLoad;
 }
@@ -67,6 +75,9 @@ export function prepareZones(list: ZoneCode[], language: string | null, pinyinOf
   return list.sort(compareZones);
 }
 
+/** Languages with the same display names share one prepared list. */
+const listKey = (language: string | null): string => (usesChineseName(language) ? 'chinese' : 'latin');
+
 export class ZoneCodeService {
   private static _instance: ZoneCodeService | null = null;
   static get instance(): ZoneCodeService {
@@ -83,12 +94,12 @@ export class ZoneCodeService {
 
   /** The prepared list if an earlier call made it, else null. */
   preparedList(language: string | null): ZoneCode[] | null {
-    return this.ready.get(language ?? '') ?? null;
+    return this.ready.get(listKey(language)) ?? null;
   }
 
   /** The prepared list; empty when the asset cannot be read. A list short of its pinyin or empty is made again next time. */
   fetchZoneCode(language: string | null): Promise<ZoneCode[]> {
-    const key = language ?? '';
+    const key = listKey(language);
     let p = this.prepared.get(key);
     if (!p) {
       const made = this.prepare(language);

@@ -183,8 +183,11 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, rowTexts,
     if (touched && bubble.current) bubble.current.textContent = touchedRef.current ?? '';
   }, [touched]);
 
+  // The bar's box, read when the finger goes down: the bar does not move
+  // under the finger, so a move reads no layout.
+  const barBox = useRef<DOMRect | null>(null);
   const letterAt = (e: PointerEvent) => {
-    const b = bar.current?.getBoundingClientRect();
+    const b = barBox.current;
     if (!b || b.height === 0) return null;
     const k = Math.floor(((e.clientY - b.top) / b.height) * INDEX_LETTERS.length);
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
@@ -257,6 +260,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, rowTexts,
         aria-label={tr('letterIndex')}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
+          barBox.current = e.currentTarget.getBoundingClientRect();
           const l = letterAt(e);
           if (!l) return;
           touchedRef.current = l;
