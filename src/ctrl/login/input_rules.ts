@@ -2,8 +2,6 @@
 // typed or pasted text, the submit checks of the password pages, e-mail
 // format, the country defaults by language, the legal folders, the "lang" of
 // a code request and the picker's result. Pure functions, no state.
-import { md5 } from '../../common/md5';
-
 /** Ideographs the account and password fields refuse (U+4E00 to U+9FA5 only). */
 const REFUSED_IDEOGRAPHS = /[\u4E00-\u9FA5]/g;
 
@@ -74,9 +72,6 @@ export function checkPasswords(fields: readonly string[], password: string, agai
   if (codePointLength(password) <= 5) return 'pwdLimit';
   return 'ok';
 }
-
-/** Passwords and codes travel only as upper-case MD5. */
-export const hashSecret = (text: string): string => md5(text);
 
 export interface Zone {
   countryName: string;
