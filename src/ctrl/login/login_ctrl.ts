@@ -97,8 +97,6 @@ export class LoginController extends Controller {
     }
     // 100 ms after the opening, and never before the first page was painted.
     this.later(100, () => whenFirstPainted(() => !this.disposed && this.initSocket()));
-    // The digest is needed only at the password sign-in: its code comes after the first paint.
-    whenFirstPainted(() => void loadHashSecret().catch(() => {}));
     this.initPrivate();
     // The page drew before its opening: show the saved account and country.
     this.update();
@@ -152,6 +150,8 @@ export class LoginController extends Controller {
     this.update();
   }
   setPassword(t: string): void {
+    // The digest is needed only at the password sign-in: its code comes while the password is typed.
+    void loadHashSecret().catch(() => {});
     this.password = t;
     this.update();
   }
