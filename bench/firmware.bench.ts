@@ -144,7 +144,7 @@ interface RealRun {
 
 /**
  * One transfer and its bare-timer floor in the page; the page's own clock
- * times both. `profile`: the transfer runs under the CPU profiler, and its
+ * times both. With `attr` the transfer runs under the CPU profiler and its
  * main-thread time is told by share.
  */
 async function realRun(page: Page, cdp: CDPSession, engine: Engine, attr: Attributor | null): Promise<RealRun> {

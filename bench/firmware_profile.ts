@@ -52,8 +52,6 @@ export class SourceMapIndex {
     let source = 0;
     let name = -1;
     let nameAt = 0;
-    let srcLine = 0;
-    let srcCol = 0;
     for (const line of map.mappings.split(';')) {
       const segs: Segment[] = [];
       let col = 0;
@@ -73,10 +71,9 @@ export class SourceMapIndex {
           }
         }
         col += v[0];
+        // fields 2 and 3 (the original line and column) are not needed here
         if (v.length >= 4) {
           source += v[1];
-          srcLine += v[2];
-          srcCol += v[3];
           name = -1;
           if (v.length >= 5) name = nameAt += v[4];
           segs.push({ col, source, name });
@@ -84,8 +81,6 @@ export class SourceMapIndex {
       }
       this.lines.push(segs);
     }
-    void srcLine;
-    void srcCol;
   }
 
   /** The original file and name of a generated position (0-based line and column), or null. */
