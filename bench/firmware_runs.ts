@@ -31,6 +31,13 @@ export interface BenchClock {
   now(): number;
   /** Lets `ms` pass (virtual: runs the timers due; real: sleeps). */
   advance(ms: number): Promise<void>;
+  /**
+   * Real timers: waits for `p`, at most `limitMs`, with no timer of its own
+   * beside the transfer's (a poll every few ms would compete with it for the
+   * main thread, and the floor has none). Without it the wait advances the
+   * clock in steps.
+   */
+  until?(p: Promise<unknown>, limitMs: number): Promise<void>;
 }
 
 export interface EngineRun {
@@ -81,11 +88,12 @@ export async function firmwareRig(clock: BenchClock, bytes: number): Promise<Fir
     const c0 = performance.now();
     let end: { ok: boolean } | null = null;
     let endedAt = 0;
-    void start().done.then((e) => {
+    const done = start().done.then((e) => {
       end = e;
       endedAt = clock.now();
     });
-    while (!end && clock.now() - t0 < LIMIT_MS) await clock.advance(50);
+    if (clock.until) await clock.until(done, LIMIT_MS);
+    else while (!end && clock.now() - t0 < LIMIT_MS) await clock.advance(50);
     if (!end || !(end as { ok: boolean }).ok) throw new Error('the transfer did not succeed');
     return { ms: endedAt - t0, cpuMs: performance.now() - c0 };
   }

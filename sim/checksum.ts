@@ -25,7 +25,21 @@ export function crc16ArcBitwise(bytes: ArrayLike<number>, reg = 0, from = 0, end
   return reg;
 }
 
+let byteSteps: Uint16Array | null = null;
+
+/**
+ * The same CRC a byte at a time: each byte's eight steps come from a table
+ * filled by the bit-by-bit steps above (still none of the app's code), so a
+ * device checking every block of a firmware transfer does not slow the link
+ * it is measured on.
+ */
+function crc16ArcBytes(bytes: ArrayLike<number>, reg: number, from = 0): number {
+  const t = (byteSteps ??= Uint16Array.from({ length: 256 }, (_, b) => crc16ArcBitwise([b])));
+  for (let i = from; i < bytes.length; i++) reg = (reg >>> 8) ^ t[(reg ^ bytes[i]) & 0xff];
+  return reg;
+}
+
 /** Checksum of the protected bytes (from `from` on) followed by the key, without copying them. */
 export function simFrameChecksum(protectedBytes: ArrayLike<number>, from = 0): number {
-  return crc16ArcBitwise(simKey(), crc16ArcBitwise(protectedBytes, 0, from));
+  return crc16ArcBytes(simKey(), crc16ArcBytes(protectedBytes, 0, from));
 }

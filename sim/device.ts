@@ -309,7 +309,7 @@ export class SimDevice {
     const at = Date.now();
     const taken = this.firmwareHandler?.(write, this);
     if (taken) {
-      this.log({ ...write, at, kind: 'firmware' });
+      this.log({ characteristic: write.characteristic, bytes: write.bytes, withResponse: write.withResponse, at, kind: 'firmware' });
       return typeof taken === 'object' ? taken : undefined;
     }
     if (write.characteristic !== 'ff04') {

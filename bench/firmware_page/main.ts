@@ -8,6 +8,11 @@ const bytes = Number(new URLSearchParams(location.search).get('bytes') ?? 100_00
 const clock = {
   now: () => performance.now(),
   advance: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+  until: async (p: Promise<unknown>, limitMs: number) => {
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([p, new Promise<void>((r) => (limit = setTimeout(r, limitMs)))]);
+    clearTimeout(limit);
+  },
 };
 const w = window as unknown as { __fw: Promise<FirmwareRig> };
 w.__fw = firmwareRig(clock, bytes);
