@@ -2,6 +2,7 @@
 // language, their pinyin, index letters and order. The pinyin converter is a
 // chunk of its own, loaded only for Chinese display names.
 import { log } from '../app/log';
+import { errorText } from '../app/error_text';
 import { compareZones, tagOf, usesChineseName, ZoneCode } from './zone_code';
 
 export type AssetReader = () => Promise<string>;
@@ -58,7 +59,7 @@ export function parseZoneAsset(text: string): ZoneCode[] {
       if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new Error('not an object');
       out.push(ZoneCode.fromJson(e as Record<string, unknown>));
     } catch (err) {
-      log(`dial codes: entry ${i} skipped: ${err instanceof Error ? err.message : String(err)}`);
+      log(`dial codes: entry ${i} skipped: ${errorText(err)}`);
     }
   });
   return out;
@@ -118,7 +119,7 @@ export class ZoneCodeService {
     try {
       text = await this.read();
     } catch (e) {
-      log(`dial codes: the list could not be read: ${e instanceof Error ? e.message : String(e)}`);
+      log(`dial codes: the list could not be read: ${errorText(e)}`);
       return { list: [], keep: false };
     }
     const entries = parseZoneAsset(text);
@@ -127,7 +128,7 @@ export class ZoneCodeService {
       try {
         pinyinOf = await loadPinyin();
       } catch (e) {
-        log(`dial codes: no pinyin: ${e instanceof Error ? e.message : String(e)}`);
+        log(`dial codes: no pinyin: ${errorText(e)}`);
       }
     }
     const list = prepareZones(entries, language, pinyinOf);

@@ -2,7 +2,7 @@
 // advertisement parsing, one link per device, status notifications, writes,
 // the version read, MTU and connection priority, and the Bluetooth/location
 // permission checks. It keeps no device list and never reconnects by itself;
-// the link keeper (ctrl/device/device_link_keeper.ts) decides what to
+// the link keeper (ctrl/device/side/device_link_keeper.ts) decides what to
 // connect and when.
 import { after, cancel, type TimerId } from '../../app/clock';
 import { errorText } from '../../app/error_text';

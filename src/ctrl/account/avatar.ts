@@ -4,6 +4,7 @@
 import { HttpUtil } from '../../common/http_util';
 import { settings } from '../../common/params/settings';
 import { log } from '../../app/log';
+import { errorText } from '../../app/error_text';
 import { MAX_WEBP_SIDE, type ImageCodec } from '../../platform/image';
 
 export const MAX_AVATAR_BYTES = 200_000;
@@ -40,7 +41,7 @@ export async function encodeAvatar(codec: ImageCodec, cropped: Blob): Promise<Av
   try {
     picture = await codec.decode(cropped);
   } catch (e) {
-    return { ok: false, reason: `not a picture: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, reason: `not a picture: ${errorText(e)}` };
   }
   try {
     const base = scaleRule(picture.width, picture.height);
@@ -60,7 +61,7 @@ export async function encodeAvatar(codec: ImageCodec, cropped: Blob): Promise<Av
     }
     return { ok: false, reason: `still over ${MAX_AVATAR_BYTES} bytes after ${attempts} attempts` };
   } catch (e) {
-    return { ok: false, reason: `encoding failed: ${e instanceof Error ? e.message : String(e)}` };
+    return { ok: false, reason: `encoding failed: ${errorText(e)}` };
   } finally {
     picture.close();
   }

@@ -15,6 +15,7 @@ import { NimboSocket } from '../../common/nimbo_socket';
 import { formatNicknameInput, utf8RoundTrip } from '../../common/name_format';
 import { savePreference } from '../../common/saved_state';
 import { log } from '../../app/log';
+import { errorText } from '../../app/error_text';
 import { openStores } from '../../platform';
 import { pickImage, type PictureSource } from '../../platform/camera';
 import { canvasCodec, type ImageCodec } from '../../platform/image';
@@ -54,7 +55,7 @@ export class UserInfoController extends Controller {
     try {
       this.storagePermission = await mediaPermissions().storagePermission();
     } catch (e) {
-      log(`album permission kind unknown: ${e instanceof Error ? e.message : String(e)}`);
+      log(`album permission kind unknown: ${errorText(e)}`);
     }
   }
 
@@ -230,7 +231,7 @@ export class UserInfoController extends Controller {
 
   /** The first failure of a source is remembered; every later one offers the settings page. */
   private pickFailed(source: PictureSource, e: unknown): void {
-    log(`avatar ${source} pick failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`avatar ${source} pick failed: ${errorText(e)}`);
     const refused = source === 'camera' ? this.cameraRefused : this.galleryRefused;
     if (refused) {
       Method.showCusDialog(tr(SETTINGS_TEXT), { confirm: () => void mediaPermissions().openAppSettings() });

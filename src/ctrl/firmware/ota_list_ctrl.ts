@@ -6,7 +6,7 @@
 // to its button: a check file or image that cannot be had, an image that
 // does not match its check file, a failed write and a device that stops
 // answering all end it with a dialog, so the page can always be left.
-import { after, cancel, every, type TimerId } from '../../app/clock';
+import type { TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator } from '../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../common/bluetooth/ble_controller';
@@ -35,11 +35,12 @@ export class OTAListController extends Controller {
   pageInFront = true;
   otaState = 0;
   progress = 0;
-  refreshTimer: TimerId | null = null;
   newVersion = '';
   run: OtaRun | null = null;
 
   private _startTimer: TimerId | null = null;
+  /** Redraws the card while a device is connected (its progress and state). */
+  private _refreshTimer: TimerId | null = null;
   /** Counts the updates started here; a late step of an ended one does nothing. */
   private _attempt = 0;
   /** The device whose update from this list has ended; its own result report gets a dialog. */
@@ -123,7 +124,7 @@ export class OTAListController extends Controller {
     void BleController.instance.requestMtu(entry.id, 150);
     this.update();
     const attempt = ++this._attempt;
-    this._startTimer = after(LIST_START_DELAY_MS, () => {
+    this._startTimer = this.later(LIST_START_DELAY_MS, () => {
       this._startTimer = null;
       void this._getVersionCompare(entry, attempt);
     });
@@ -160,7 +161,7 @@ export class OTAListController extends Controller {
     if (this.otaState !== 1) return;
     this.otaState = 0;
     this._attempt++;
-    cancel(this._startTimer);
+    this.cancelTimer(this._startTimer);
     this._startTimer = null;
     recomputeFirmwareBadge();
     Method.showCusDialog(message, { single: true });
@@ -199,7 +200,7 @@ export class OTAListController extends Controller {
       }
       this.update();
     } else if (status === BleDeviceStatus.connected) {
-      if (this.refreshTimer === null) this.refreshTimer = every(REFRESH_MS, () => this.update());
+      if (this._refreshTimer === null) this._refreshTimer = this.every(REFRESH_MS, () => this.update());
     }
   }
 
@@ -227,9 +228,6 @@ export class OTAListController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    cancel(this._startTimer);
-    cancel(this.refreshTimer);
-    this._startTimer = this.refreshTimer = null;
     if (this.run && !this.run.ended) this.run.abort();
     offEventBleOtaEnd(this._endListener);
     offEventBleOtaProgress(this._progressListener);

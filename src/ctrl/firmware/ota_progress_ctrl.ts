@@ -9,7 +9,6 @@
 // page in a state the user can leave; closing the page ends a transfer that
 // is still running and cancels the page's timers, so nothing starts later.
 import { OTA_PROGRESS_ROUTE, OTA_RECORD_ROUTE, pageRoute } from '../../app/app_routes';
-import { after, cancel, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
 import { BleController } from '../../common/bluetooth/ble_controller';
@@ -104,8 +103,6 @@ export class OTAProgressController extends Controller {
 
   private _started = false;
   private _matched = false;
-  private _startTimer: TimerId | null = null;
-  private _autoTimer: TimerId | null = null;
 
   private readonly _progressListener = (percent: number) => this.renewProgress(percent);
   private readonly _endListener = () => {
@@ -187,7 +184,7 @@ export class OTAProgressController extends Controller {
     }
     this.image = result.image;
     this.update();
-    if (this.uploadNow) this._autoTimer = after(AUTO_START_DELAY_MS, () => this.confirm());
+    if (this.uploadNow) this.later(AUTO_START_DELAY_MS, () => this.confirm());
   }
 
   /** The start button: the battery rule, then the confirmation. */
@@ -213,9 +210,7 @@ export class OTAProgressController extends Controller {
     void BleController.instance.requestMtu(this.deviceId, 160);
     this.otaState = OtaState.updating;
     this.update();
-    this._startTimer = after(START_DELAY_MS, () => {
-      this._startTimer = null;
-      if (this.disposed) return;
+    this.later(START_DELAY_MS, () => {
       const run =
         this.deviceType === QNZ_TYPE
           ? fanOtaTransfer.deleteFan(this.deviceId, image)
@@ -288,9 +283,6 @@ export class OTAProgressController extends Controller {
 
   override disposeData(): void {
     super.disposeData();
-    cancel(this._startTimer);
-    cancel(this._autoTimer);
-    this._startTimer = this._autoTimer = null;
     offEventBleOtaProgress(this._progressListener);
     offEventBleOtaEnd(this._endListener);
     // a page closed from below (its device went away) takes its transfer with it

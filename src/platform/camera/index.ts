@@ -2,12 +2,13 @@
 // backs out, an error otherwise. On the phone through the camera plugin (full
 // size, orientation corrected); in the browser through a hidden file input.
 import { Capacitor } from '@capacitor/core';
+import { errorText } from '../../app/error_text';
 
 export type PictureSource = 'camera' | 'album';
 export type PickImage = (source: PictureSource) => Promise<Blob | null>;
 
 /** The plugin's way of saying the user closed the picker. */
-const isCancel = (e: unknown): boolean => /cancel/i.test(e instanceof Error ? e.message : String(e));
+const isCancel = (e: unknown): boolean => /cancel/i.test(errorText(e));
 
 async function nativePick(source: PictureSource): Promise<Blob | null> {
   const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');

@@ -3,6 +3,7 @@
 // is logged and never reaches the caller.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../app/log';
+import { errorText } from '../../app/error_text';
 
 /** A light tap, as a button gives it; resolves whether or not the phone could give it. */
 export async function lightImpact(): Promise<void> {
@@ -11,6 +12,6 @@ export async function lightImpact(): Promise<void> {
     const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
     await Haptics.impact({ style: ImpactStyle.Light });
   } catch (e) {
-    log('haptics failed: ', e instanceof Error ? e.message : String(e));
+    log('haptics failed: ', errorText(e));
   }
 }

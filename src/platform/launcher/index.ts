@@ -78,7 +78,7 @@ export async function dial(number: string): Promise<boolean> {
     globalThis.location.href = url;
     return true;
   } catch (e) {
-    log('dial failed: ', e instanceof Error ? e.message : String(e));
+    log('dial failed: ', errorText(e));
     return false;
   }
 }
@@ -102,7 +102,7 @@ export async function openAppMarket(appId: string): Promise<boolean> {
   try {
     return await openNative(url);
   } catch (e) {
-    log('market failed: ', e instanceof Error ? e.message : String(e));
+    log('market failed: ', errorText(e));
     return false;
   }
 }

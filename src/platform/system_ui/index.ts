@@ -11,6 +11,7 @@
 // for the immersive sticky mode, where they hide again by themselves.
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { log } from '../../app/log';
+import { errorText } from '../../app/error_text';
 import { recordPlatformCalls } from '../record_calls';
 
 export type SystemUiCall = 'enterFullScreen' | 'exitFullScreen';
@@ -25,7 +26,7 @@ const quiet = async (what: string, f: () => Promise<unknown> | unknown): Promise
   try {
     await f();
   } catch (e) {
-    log(`${what} ignored: `, e instanceof Error ? e.message : String(e));
+    log(`${what} ignored: `, errorText(e));
   }
 };
 

@@ -4,7 +4,7 @@
 // opens its control page. Beside that, the title bar's information icon runs
 // the forced firmware upgrade of old N7 units behind a progress dialog.
 import { SCAN_ROUTE } from '../../../app/app_routes';
-import { after, cancel, type TimerId } from '../../../app/clock';
+import type { TimerId } from '../../../app/clock';
 import { Controller } from '../../../app/controller';
 import { navigator } from '../../../app/navigator';
 import { BleController, BleDeviceStatus, DeviceId, typeCodeForType } from '../../../common/bluetooth/ble_controller';
@@ -82,8 +82,10 @@ export class ScanController extends Controller {
   shareTicket = '';
   /** A progress value of the forced upgrade has arrived (stays set for the visit). */
   upgradeStarted = false;
-  scanTimer: TimerId | null = null;
-  forceTimer: TimerId | null = null;
+  /** The visit's 12 s scan end, armed by the first scan run. */
+  private scanTimer: TimerId | null = null;
+  /** The forced upgrade dialog's timeout while it waits for progress. */
+  private forceTimer: TimerId | null = null;
   deviceDialog: DeviceDialog | null = null;
 
   /** The ids of the device list, taken once when the found listener is registered. */
@@ -121,10 +123,6 @@ export class ScanController extends Controller {
     this.ble.offEventBleFound(this._found);
     ShareTicketBook.instance.offTicket(this._ticket);
     this.ble.offEventBleStatus(this._bleStatus);
-    cancel(this.scanTimer);
-    cancel(this.forceTimer);
-    this.scanTimer = null;
-    this.forceTimer = null;
     offEventBleOtaEnd(this.flushPage);
     offEventBleOtaProgress(this.renewProgress);
     // A forced transfer this page started ends with the page.
@@ -147,7 +145,7 @@ export class ScanController extends Controller {
   private _scanDeviceAndEnd(): void {
     this.ble.initialise();
     if (this.scanTimer === null) {
-      this.scanTimer = after(SCAN_WINDOW_MS, () => {
+      this.scanTimer = this.later(SCAN_WINDOW_MS, () => {
         this.scanTimer = null;
         void this.ble.stopScan();
         this.update();
@@ -299,11 +297,11 @@ export class ScanController extends Controller {
     const handle = dialog.show();
     void handle.result.then(() => {
       if (this.deviceDialog !== dialog) return;
-      cancel(this.forceTimer);
+      this.cancelTimer(this.forceTimer);
       this.forceTimer = null;
     });
     if (this.forceTimer === null) {
-      this.forceTimer = after(FORCE_TIMEOUT_MS, () => {
+      this.forceTimer = this.later(FORCE_TIMEOUT_MS, () => {
         this.forceTimer = null;
         if (!this.upgradeStarted) {
           navigator.close(dialog.handle);
