@@ -102,7 +102,9 @@ const PROBE = String.raw`(() => {
     asked = true;
     requestAnimationFrame(() => {
       asked = false;
-      if (out.content !== null || !ready()) return;
+      if (out.content !== null) return;
+      // a fade-in changes no attribute: while something animates, look again next frame
+      if (!ready()) { if (document.getAnimations().length > 0) ask(); return; }
       mo.disconnect();
       const c = new MessageChannel();
       c.port1.onmessage = () => { out.content = performance.now(); finish(); };

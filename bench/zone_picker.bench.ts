@@ -10,8 +10,8 @@ import { chromiumPath, figure, goal, median, medianSpread, QUICK, ratio, serveDi
 // - first draw: a trusted tap on the dial-code row (CDP mouse), from the tap's
 //   lift (the input's own time stamp) to the painted frame in which the list's
 //   window is filled with rows, each round on a freshly loaded page, in
-//   Chinese (the pinyin converter loaded beforehand, as the login page does
-//   while it idles) and in English; beside the same rows as a plain list,
+//   Chinese (the pinyin converter loaded and the Chinese list prepared
+//   beforehand, as the login page does while it idles) and in English; beside the same rows as a plain list,
 //   loaded the same way (the two take turns, so a busy moment falls on both);
 // - letter move: the finger already down on the letter bar moves (a trusted
 //   move) onto a new letter; from the move's time stamp to the painted frame

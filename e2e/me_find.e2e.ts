@@ -257,6 +257,8 @@ test.describe('the Find tab', () => {
 
   test('offline: the toast and nothing sent; back online the next visit loads', async ({ page, context }) => {
     await openApp(page, { prefs: { useApp: 2, language: 'en' } });
+    // the hidden tabs' code is fetched after the first paint; once in, it is kept
+    await expect(findTab(page)).toBeAttached();
     await context.setOffline(true);
     await page.getByTestId('tab-find').click();
     await expect(toast(page)).toHaveText('No network connection. Please check your network settings.');

@@ -36,7 +36,7 @@ function PlainZoneList({ entry }: EntryProps) {
     };
   }, []);
   return (
-    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div data-plain-list style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       {rows.map((z) => (
         <div key={z.short} style={{ height: 'calc(var(--dw) * 46)' }}>
           <button
@@ -70,30 +70,37 @@ navigator.push({ view: 'Start', name: 'Start' });
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
 
 /**
- * The time the frame that first satisfies `ready` has been painted: each
- * frame in which the document changed, `ready` is asked at the frame's start
- * (reading layout there costs the frame nothing it would not do anyway);
- * once it holds, a message posted from there runs right after that frame's
- * style, layout and paint.
+ * The time the frame that first satisfies `ready` has been painted. Each
+ * frame in which the document changed posts a message from its animation
+ * frame callback; the message runs right after that frame's style, layout
+ * and paint, and asks `ready` there, where the layout is clean and reading it
+ * costs nothing (so the check adds no work to the frames it measures). A
+ * change made after the frame began is not in its paint: that frame is not
+ * taken, the next one is asked.
  */
 function paintedWhen(ready: () => boolean, limitMs = 30_000): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     let asked = false;
+    let changedSinceFrame = false;
     const ask = () => {
+      changedSinceFrame = true;
       if (asked) return;
       asked = true;
       requestAnimationFrame(() => {
-        asked = false;
-        if (ready()) {
-          mo.disconnect();
-          const c = new MessageChannel();
-          c.port1.onmessage = () => resolve(performance.now());
-          c.port2.postMessage(null);
-        } else if (performance.now() - t0 > limitMs) {
-          mo.disconnect();
-          reject(new Error('the list did not draw'));
-        }
+        changedSinceFrame = false;
+        const c = new MessageChannel();
+        c.port1.onmessage = () => {
+          asked = false;
+          if (!changedSinceFrame && ready()) {
+            mo.disconnect();
+            resolve(performance.now());
+          } else if (performance.now() - t0 > limitMs) {
+            mo.disconnect();
+            reject(new Error('the list did not draw'));
+          } else if (changedSinceFrame) ask();
+        };
+        c.port2.postMessage(null);
       });
     };
     const mo = new MutationObserver(ask);
@@ -102,20 +109,21 @@ function paintedWhen(ready: () => boolean, limitMs = 30_000): Promise<number> {
   });
 }
 
-const rowsOf = () => document.querySelectorAll<HTMLElement>(`.nav-page[data-route="${ZONE_CODE_PICKER_PAGE}"] [data-testid=zone-row]`);
+const rowsOf = () => document.querySelectorAll<HTMLElement>(`.nav-page[data-route="${ZONE_CODE_PICKER_PAGE}"] [data-testid=zone-row]:not([hidden])`);
 
-function scrollerOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p;
-  return null;
-}
+/** The list's scroller: the picker's own, or the plain list's box. */
+const scrollerOf = (): HTMLElement | null =>
+  document.querySelector<HTMLElement>(`.nav-page[data-route="${ZONE_CODE_PICKER_PAGE}"] .indexed-list-scroll, .nav-page[data-route="${ZONE_CODE_PICKER_PAGE}"] [data-plain-list]`);
 
 /** The list is drawn when its rows fill its window (or every row is there). */
 function listDrawn(n: number): boolean {
   const rows = rowsOf();
   if (rows.length === 0) return false;
   if (rows.length >= n) return true;
-  const scroller = scrollerOf(rows[0]);
-  return scroller !== null && rows[rows.length - 1].getBoundingClientRect().bottom >= scroller.getBoundingClientRect().bottom;
+  const scroller = scrollerOf();
+  if (!scroller) return false;
+  const bottom = Math.max(...[...rows].map((r) => r.getBoundingClientRect().bottom));
+  return bottom >= scroller.getBoundingClientRect().bottom;
 }
 
 /** The time stamp of the next trusted event of `type` (the platform's time of the input). */
@@ -126,9 +134,15 @@ function nextInput(type: string): Promise<number> {
 let pending: Promise<number> | null = null;
 
 (window as unknown as { __zoneBench: unknown }).__zoneBench = {
-  /** The converter for Chinese names loads while the login page idles; so here before the tap. */
+  /**
+   * For Chinese names the login page loads the converter, and with it
+   * prepares the list, while it idles; so here before the tap.
+   */
   ready: async () => {
-    if (usesChineseName(language)) await loadPinyin();
+    if (usesChineseName(language)) {
+      await loadPinyin();
+      await ZoneCodeService.instance.fetchZoneCode(language);
+    }
     await frame();
     return true;
   },

@@ -7,3 +7,6 @@ const utf8 = new TextEncoder();
 export function md5(text: string): string {
   return jsMd5(utf8.encode(text)).toUpperCase();
 }
+
+/** Passwords and codes travel only as upper-case MD5. */
+export const hashSecret = (text: string): string => md5(text);

@@ -36,6 +36,32 @@ describe('the zone list', () => {
     vi.restoreAllMocks();
   });
 
+  it('prepares a language once for the run; a failed read is tried again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let reads = 0;
+    let fail = true;
+    const service = new ZoneCodeService(async () => {
+      reads++;
+      if (fail) throw new Error('offline');
+      return asset;
+    });
+    expect(await service.fetchZoneCode('en')).toEqual([]);
+    expect(service.preparedList('en')).toBeNull();
+    fail = false;
+    const en = await service.fetchZoneCode('en');
+    expect(en.length).toBeGreaterThan(200);
+    expect(await service.fetchZoneCode('en')).toBe(en);
+    expect(service.preparedList('en')).toBe(en);
+    expect(reads).toBe(2);
+    // a language with the same names shares the list; Chinese names are a list of their own
+    expect(await service.fetchZoneCode('ja')).toBe(en);
+    const zh = await service.fetchZoneCode('zh_TW');
+    expect(zh).not.toBe(en);
+    expect(zh[0].displayName('zh_TW')).toMatch(/[\u4e00-\u9fff]/);
+    expect(reads).toBe(3);
+    vi.restoreAllMocks();
+  });
+
   const fixture = [
     { short: 'HK', name: '香港(中国)', en: 'Hong Kong', tel: '852', pinyin: '' },
     { short: 'X1', name: '1号岛', en: '1 Island', tel: '9', pinyin: '' },

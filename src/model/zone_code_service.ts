@@ -18,7 +18,11 @@ const readAsset: AssetReader = async () => {
 
 let pinyinLoad: Promise<PinyinOf> | null = null;
 
-/** Loads the converter (once); the login page may start it while it idles. */
+/**
+ * Loads the converter (once); the login page starts it while it idles, for a
+ * language with Chinese names. The Chinese list is then prepared with it
+ * too, so the picker's first opening finds its rows ready.
+ */
 export function loadPinyin(): Promise<PinyinOf> {
   pinyinLoad ??= import('pinyin-pro').then(({ pinyin }) => {
     const of = (t: string) => pinyin(t, { toneType: 'none', nonZh: 'consecutive' });
@@ -27,6 +31,10 @@ export function loadPinyin(): Promise<PinyinOf> {
     of('中国');
     return of;
   });
+  void pinyinLoad.then(
+    () => ZoneCodeService.instance.fetchZoneCode('zh_CN'),
+    () => undefined,
+  );
   pinyinLoad.catch(() => (pinyinLoad = null));
   return pinyinLoad;
 }
@@ -67,6 +75,9 @@ export function prepareZones(list: ZoneCode[], language: string | null, pinyinOf
   return list.sort(compareZones);
 }
 
+/** Languages with the same display names share one prepared list. */
+const listKey = (language: string | null): string => (usesChineseName(language) ? 'chinese' : 'latin');
+
 export class ZoneCodeService {
   private static _instance: ZoneCodeService | null = null;
   static get instance(): ZoneCodeService {
@@ -74,18 +85,41 @@ export class ZoneCodeService {
   }
 
   list: ZoneCode[] = [];
+  // Prepared lists by language, kept for the app's run: the pinyin and the
+  // order of 232 names are worked out once, not on every opening.
+  private readonly prepared = new Map<string, Promise<ZoneCode[]>>();
+  private readonly ready = new Map<string, ZoneCode[]>();
 
   constructor(private readonly read: AssetReader = readAsset) {}
 
-  /** The prepared list; empty when the asset cannot be read. */
-  async fetchZoneCode(language: string | null): Promise<ZoneCode[]> {
-    this.list = [];
+  /** The prepared list if an earlier call made it, else null. */
+  preparedList(language: string | null): ZoneCode[] | null {
+    return this.ready.get(listKey(language)) ?? null;
+  }
+
+  /** The prepared list; empty when the asset cannot be read. A list short of its pinyin or empty is made again next time. */
+  fetchZoneCode(language: string | null): Promise<ZoneCode[]> {
+    const key = listKey(language);
+    let p = this.prepared.get(key);
+    if (!p) {
+      const made = this.prepare(language);
+      p = made.then((r) => r.list);
+      this.prepared.set(key, p);
+      void made.then((r) => {
+        if (r.keep) this.ready.set(key, r.list);
+        else this.prepared.delete(key);
+      });
+    }
+    return p.then((l) => (this.list = l));
+  }
+
+  private async prepare(language: string | null): Promise<{ list: ZoneCode[]; keep: boolean }> {
     let text: string;
     try {
       text = await this.read();
     } catch (e) {
       log(`dial codes: the list could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      return [];
+      return { list: [], keep: false };
     }
     const entries = parseZoneAsset(text);
     let pinyinOf: PinyinOf | null = null;
@@ -96,7 +130,7 @@ export class ZoneCodeService {
         log(`dial codes: no pinyin: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    this.list = prepareZones(entries, language, pinyinOf);
-    return this.list;
+    const list = prepareZones(entries, language, pinyinOf);
+    return { list, keep: list.length > 0 && (pinyinOf !== null || !usesChineseName(language)) };
   }
 }

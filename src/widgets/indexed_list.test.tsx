@@ -23,7 +23,12 @@ const ITEMS: Item[] = [
 const scroller = () => document.querySelector('.indexed-list-scroll') as HTMLElement;
 const bar = () => screen.getByRole('toolbar');
 const header = () => screen.getByTestId('indexed-list-header').textContent;
-const names = () => screen.queryAllByRole('button').map((b) => b.textContent);
+/** The drawn rows' names in list order (the pooled rows sit in any order in the document). */
+const names = () =>
+  screen
+    .queryAllByRole('button')
+    .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+    .map((b) => b.textContent);
 const indexOf = (name: string) => ITEMS.findIndex((it) => it.name === name);
 
 beforeEach(() => {
@@ -43,17 +48,7 @@ afterEach(() => {
 
 function setup() {
   const picked = vi.fn();
-  render(
-    <IndexedList
-      items={ITEMS}
-      rowHeight={ROW}
-      renderRow={(it) => (
-        <button type="button" onClick={() => picked(it.name)}>
-          {it.name}
-        </button>
-      )}
-    />,
-  );
+  render(<IndexedList items={ITEMS} rowHeight={ROW} rowTexts={(it: Item) => [it.name]} onPick={(it: Item) => picked(it.name)} />);
   return { picked };
 }
 

@@ -2,8 +2,14 @@
 // the dial-code picker shows it. Rows have one fixed height, so the header's
 // letter, a letter's scroll position and the rows in view come from
 // arithmetic, not from measuring the DOM: only the rows in view and a few on
-// each side are drawn, below a spacer as tall as the rows above them.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type PointerEvent } from 'react';
+// each side are drawn, each placed at its own offset in a box as tall as all
+// the rows.
+//
+// The drawn rows are a fixed pool of elements written directly, outside
+// React: a scroll or a move on the letter bar only rewrites the texts of the
+// rows entering the window and the header's letter, so a finger on the bar
+// sees the list there in the frame after its move, without a render.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { designUnitPx } from './tap_drag';
 import { DESIGN_HEIGHT, w } from '../app/units';
@@ -25,7 +31,12 @@ export interface IndexedListProps<T extends IndexedItem> {
   items: readonly T[];
   /** Row height in design units. */
   rowHeight: number;
-  renderRow: (item: T, index: number) => ReactNode;
+  /** A row's texts, each in a span of its own (`${rowClassName}-${k}`). */
+  rowTexts: (item: T) => readonly string[];
+  /** A tap on a row. */
+  onPick: (item: T, index: number) => void;
+  rowClassName?: string;
+  rowTestId?: string;
   testId?: string;
 }
 
@@ -48,31 +59,87 @@ export function firstIndexByTag(items: readonly IndexedItem[]): Map<string, numb
   return m;
 }
 
-interface RowProps<T extends IndexedItem> {
-  item: T;
+/** A pooled row: its element, its text spans and the item it shows (-1: none yet). */
+interface Slot {
+  el: HTMLElement;
+  texts: Text[];
   index: number;
-  rowHeight: number;
-  renderRow: (item: T, index: number) => ReactNode;
 }
 
-const Row = memo(function Row({ item, index, rowHeight, renderRow }: RowProps<IndexedItem>) {
-  return (
-    <div className="indexed-list-row" data-tag={item.tagIndex} style={{ height: w(rowHeight) }}>
-      {renderRow(item, index)}
-    </div>
-  );
-}) as <T extends IndexedItem>(props: RowProps<T>) => ReactNode;
-
-export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow, testId }: IndexedListProps<T>) {
+export function IndexedList<T extends IndexedItem>({ items, rowHeight, rowTexts, onPick, rowClassName, rowTestId, testId }: IndexedListProps<T>) {
   const tr = useTr();
   const scroller = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
+  const bubble = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
-  const [topIndex, setTopIndex] = useState(0);
-  const [touched, setTouched] = useState<string | null>(null);
+  // The letter under the finger; the bubble shows while it is down.
+  const touchedRef = useRef<string | null>(null);
+  const [touched, setTouched] = useState(false);
   // Rows the view holds: at least a whole design screen.
   const [viewRows, setViewRows] = useState(() => Math.ceil(DESIGN_HEIGHT / rowHeight) + 1);
   const first = useMemo(() => firstIndexByTag(items), [items]);
-  const rowPx = () => rowHeight * (scroller.current ? designUnitPx(scroller.current) : 1);
+  const pool = useRef<Slot[]>([]);
+  const top = useRef(0);
+  // One design unit in pixels: read once laid out, never in the middle of a move.
+  const unit = useRef<number | null>(null);
+  const rowPx = () => rowHeight * (unit.current ??= scroller.current ? designUnitPx(scroller.current) : 1);
+  // The latest props for the handlers written once.
+  const latest = useRef({ items, rowTexts, onPick });
+  latest.current = { items, rowTexts, onPick };
+
+  /** Shows the window whose top row is `t`: only slots taking a new row are written. */
+  const draw = (t: number) => {
+    const { items: list, rowTexts: texts } = latest.current;
+    top.current = t;
+    const slots = pool.current;
+    if (slots.length > 0) {
+      const [start, end] = rowWindow(t, viewRows, list.length);
+      for (let i = start; i < end; i++) {
+        const s = slots[i % slots.length];
+        if (s.index === i) continue;
+        s.index = i;
+        s.el.hidden = false;
+        const item = list[i];
+        s.el.dataset.index = String(i);
+        s.el.dataset.tag = item.tagIndex;
+        s.el.style.top = w(rowHeight * i);
+        const t2 = texts(item);
+        s.texts.forEach((node, k) => (node.data = t2[k] ?? ''));
+      }
+    }
+    if (header.current) header.current.textContent = list[t]?.tagIndex ?? '';
+  };
+
+  // The pool, built again when the list or the view's size changes.
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    el.textContent = '';
+    const n = Math.min(items.length, viewRows + 2 * OVERSCAN_ROWS);
+    const width = items.length > 0 ? rowTexts(items[0]).length : 0;
+    pool.current = Array.from({ length: n }, () => {
+      const row = document.createElement('div');
+      row.className = `indexed-list-row${rowClassName ? ` ${rowClassName}` : ''}`;
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      if (rowTestId) row.dataset.testid = rowTestId;
+      row.style.height = w(rowHeight);
+      row.hidden = true; // until it takes a row
+      const texts = Array.from({ length: width }, (_, k) => {
+        const span = document.createElement('span');
+        if (rowClassName) span.className = `${rowClassName}-${k}`;
+        const text = document.createTextNode('');
+        span.append(text);
+        row.append(span);
+        return text;
+      });
+      el.append(row);
+      return { el: row, texts, index: -1 };
+    });
+    draw(Math.min(top.current, Math.max(0, items.length - 1)));
+    // the row height, texts' shape and class are the list's own for its lifetime
+  }, [items, viewRows]);
 
   // Measured once laid out (a resize observer's first call comes after the
   // first layout, so opening the list forces none); a view taller than the
@@ -81,51 +148,64 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const o = new ResizeObserver(() => {
+      unit.current = designUnitPx(el);
       const rows = Math.ceil(el.clientHeight / rowPx()) + 1;
       setViewRows((v) => Math.max(v, rows));
     });
     o.observe(el);
     return () => o.disconnect();
-    // the row height is the list's own for its lifetime
   }, []);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
+    const n = latest.current.items.length;
     // half a pixel of slack: a scroll set to a row's top may read back a hair short of it
-    const i = Math.min(items.length - 1, Math.max(0, Math.floor((el.scrollTop + 0.5) / rowPx())));
-    if (i !== topIndex) setTopIndex(i);
+    const i = Math.min(n - 1, Math.max(0, Math.floor((el.scrollTop + 0.5) / rowPx())));
+    if (i !== top.current) draw(i);
   };
 
-  // A finger on the letter bar expects the list under it in the same frame:
-  // the move is drawn at once rather than when React next gets round to it.
+  // A finger on the letter bar expects the list under it in the frame after
+  // its move: the scroll is set while the layout is still clean, then the
+  // rows coming into view are written.
   const moveTo = (letter: string) => {
+    touchedRef.current = letter;
+    if (bubble.current) bubble.current.textContent = letter;
     const i = first.get(letter);
     const el = scroller.current;
-    flushSync(() => {
-      setTouched(letter);
-      if (i === undefined || !el) return;
-      el.scrollTop = i * rowPx();
-      setTopIndex(i);
-    });
+    if (i === undefined || !el) return;
+    el.scrollTop = i * rowPx();
+    draw(i);
   };
 
+  // The bubble comes with the finger: drawn at once, its letter written with it.
+  useLayoutEffect(() => {
+    if (touched && bubble.current) bubble.current.textContent = touchedRef.current ?? '';
+  }, [touched]);
+
+  // The bar's box, read when the finger goes down: the bar does not move
+  // under the finger, so a move reads no layout.
+  const barBox = useRef<DOMRect | null>(null);
   const letterAt = (e: PointerEvent) => {
-    const b = bar.current?.getBoundingClientRect();
+    const b = barBox.current;
     if (!b || b.height === 0) return null;
     const k = Math.floor(((e.clientY - b.top) / b.height) * INDEX_LETTERS.length);
     return INDEX_LETTERS[Math.min(INDEX_LETTERS.length - 1, Math.max(0, k))];
   };
 
-  // The window's rows are a fixed set of slots, each keeping its elements:
-  // a row leaving the window lends its slot to the one entering, so a scroll
-  // or a letter move changes rows' texts instead of building rows, and a row
-  // that stays in the window is not drawn again.
-  const slots = viewRows + 2 * OVERSCAN_ROWS;
-  const [start, end] = rowWindow(topIndex, viewRows, items.length);
-  const drawn: ReactNode[] = [];
-  for (let i = start; i < end; i++) drawn.push(<Row key={i % slots} item={items[i]} index={i} rowHeight={rowHeight} renderRow={renderRow} />);
-  const header = items[topIndex]?.tagIndex ?? '';
+  const release = () => {
+    touchedRef.current = null;
+    setTouched(false);
+  };
+
+  const pickAt = (target: EventTarget) => {
+    const row = (target as Element).closest?.('[data-index]');
+    if (!row || !host.current?.contains(row)) return;
+    const i = Number((row as HTMLElement).dataset.index);
+    const item = latest.current.items[i];
+    if (item) latest.current.onPick(item, i);
+  };
+
   return (
     <div className="indexed-list" data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {/* The sticky header lies over the list: the rows start below it, so a
@@ -137,13 +217,22 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
         onScroll={onScroll}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: items.length > 0 ? w(HEADER_HEIGHT) : 0, boxSizing: 'border-box' }}
       >
-        <div style={{ height: w(rowHeight * items.length) }}>
-          <div style={{ height: w(rowHeight * start) }} />
-          {drawn}
-        </div>
+        <div
+          ref={host}
+          className="indexed-list-rows"
+          style={{ height: w(rowHeight * items.length) }}
+          onClick={(e) => pickAt(e.target)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              pickAt(e.target);
+            }
+          }}
+        />
       </div>
       {items.length > 0 && (
         <div
+          ref={header}
           data-testid="indexed-list-header"
           style={{
             position: 'absolute',
@@ -162,7 +251,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             willChange: 'transform',
           }}
         >
-          {header}
+          {/* the letter is written with the rows, outside React */}
         </div>
       )}
       <div
@@ -171,16 +260,20 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
         aria-label={tr('letterIndex')}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
+          barBox.current = e.currentTarget.getBoundingClientRect();
           const l = letterAt(e);
-          if (l) moveTo(l);
+          if (!l) return;
+          touchedRef.current = l;
+          flushSync(() => setTouched(true));
+          moveTo(l);
         }}
         onPointerMove={(e) => {
-          if (touched === null) return;
+          if (touchedRef.current === null) return;
           const l = letterAt(e);
-          if (l && l !== touched) moveTo(l);
+          if (l && l !== touchedRef.current) moveTo(l);
         }}
-        onPointerUp={() => setTouched(null)}
-        onPointerCancel={() => setTouched(null)}
+        onPointerUp={release}
+        onPointerCancel={release}
         style={{
           position: 'absolute',
           right: 0,
@@ -199,8 +292,9 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
           </span>
         ))}
       </div>
-      {touched !== null && (
+      {touched && (
         <div
+          ref={bubble}
           data-testid="indexed-list-bubble"
           style={{
             position: 'absolute',
@@ -219,9 +313,7 @@ export function IndexedList<T extends IndexedItem>({ items, rowHeight, renderRow
             pointerEvents: 'none',
             willChange: 'transform', // its own layer, as the header
           }}
-        >
-          {touched}
-        </div>
+        />
       )}
     </div>
   );

@@ -11,7 +11,7 @@ import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
 import { CodeSenderController, type CodeSenderOptions } from '../login/code_sender';
-import { hashSecret } from '../login/input_rules';
+import { hashSecret } from '../../common/md5';
 import { bindRoute, UNBIND_TYPE_ROUTE, type BindType } from './account_routes';
 import { keepsWayIn, pageBelow, saveUser, sendCloseUser, socketConnected } from './account_common';
 import { withOverlay } from '../../common/cloud_request';

@@ -9,7 +9,7 @@ import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
 import { withOverlay } from '../../common/cloud_request';
 import { CodePasswordController, type CodeSenderOptions } from './code_sender';
-import { hashSecret } from './input_rules';
+import { hashSecret } from '../../common/md5';
 import { FORGET_PWD_ROUTE, VERIFY_TYPE_ROUTE } from './login_routes';
 
 export class ForgetPwdController extends CodePasswordController {

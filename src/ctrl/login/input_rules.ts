@@ -3,7 +3,6 @@
 // legal folders, the "lang" of a code request and the picker's result (what a
 // field keeps of typed or pasted text is the text field's own,
 // widgets/text_field_rules.ts). Pure functions, no state.
-import { md5 } from '../../common/md5';
 
 export function codePointLength(text: string): number {
   return Array.from(text).length;
@@ -32,9 +31,6 @@ export function checkPasswords(fields: readonly string[], password: string, agai
   if (codePointLength(password) <= 5) return 'pwdLimit';
   return 'ok';
 }
-
-/** Passwords and codes travel only as upper-case MD5. */
-export const hashSecret = (text: string): string => md5(text);
 
 export interface Zone {
   countryName: string;

@@ -29,10 +29,24 @@ import { WxSdk, type WxCodeListener } from '../../common/wx_sdk';
 import { DeviceNoteList } from '../../model/device_note_list';
 import { User } from '../../model/user';
 import { exitApp } from '../../platform/app_lifecycle';
-import { hashSecret, languageDefaultZone, legalUrls, localMobile, parseZoneResult, type Zone } from './input_rules';
+import { languageDefaultZone, legalUrls, localMobile, parseZoneResult, type Zone } from './input_rules';
 import { consentDialogRoute, registerCodePwdRoute, registerRoute, verifyTypeRoute, zoneCodePickerRoute } from './login_routes';
 import { privacyContentRoute } from '../../app/app_routes';
 import { getUserInfoForWss, readHasPassword, readSignIn, requestDeviceNames, storeAccount } from './sign_in';
+
+let hashSecretModule: Promise<(text: string) => string> | null = null;
+
+/** The password digest, loaded once (a failed load is tried again on the next need). */
+function loadHashSecret(): Promise<(text: string) => string> {
+  hashSecretModule ??= import('../../common/md5').then(
+    (m) => m.hashSecret,
+    (e: unknown) => {
+      hashSecretModule = null;
+      throw e;
+    },
+  );
+  return hashSecretModule;
+}
 
 export const WECHAT_STATE = 'wechat_brelix';
 export const WECHAT_MISSING_TOAST = '未安装微信';
@@ -140,6 +154,8 @@ export class LoginController extends Controller {
     this.update();
   }
   setPassword(t: string): void {
+    // The digest is needed only at the password sign-in: its code comes while the password is typed.
+    void loadHashSecret().catch(() => {});
     this.password = t;
     this.update();
   }
@@ -265,13 +281,20 @@ export class LoginController extends Controller {
       return;
     }
     if (!(await HttpUtil.checkNetwork())) return;
+    let hash: (text: string) => string;
+    try {
+      hash = await loadHashSecret();
+    } catch {
+      if (!this.disposed) Method.showToast(tr('Network Error'));
+      return;
+    }
     if (this.disposed) return;
-    this.passLoginForWss();
+    this.passLoginForWss(hash);
   }
 
-  passLoginForWss(): void {
+  passLoginForWss(hash: (text: string) => string): void {
     Method.showLessLoading(tr('Please wait a moment'));
-    this.startSignIn('authpass', JsonModel.buildRequestAuthPass('+' + this.dialCode, this.account, hashSecret(this.password)));
+    this.startSignIn('authpass', JsonModel.buildRequestAuthPass('+' + this.dialCode, this.account, hash(this.password)));
   }
 
   /** Each attempt starts fresh. */

@@ -10,7 +10,8 @@ import { NimboSocket } from '../../common/nimbo_socket';
 import { savePreference } from '../../common/saved_state';
 import { withOverlay } from '../../common/cloud_request';
 import { CodePasswordController, type CodeSenderOptions } from './code_sender';
-import { hashSecret, isEmail } from './input_rules';
+import { isEmail } from './input_rules';
+import { hashSecret } from '../../common/md5';
 import { LoginController } from './login_ctrl';
 import { getUserInfoForWss, readSignIn, storeAccount } from './sign_in';
 

@@ -11,7 +11,7 @@ import { JsonModel } from '../../common/json_model';
 import { NimboSocket } from '../../common/nimbo_socket';
 import { withOverlay } from '../../common/cloud_request';
 import { CodeSenderController, type CodeSenderOptions } from './code_sender';
-import { hashSecret } from './input_rules';
+import { hashSecret } from '../../common/md5';
 import { LoginController } from './login_ctrl';
 import { getUserInfoForWss, readHasPassword, readSignIn, storeAccount } from './sign_in';
 

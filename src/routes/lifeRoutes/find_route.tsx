@@ -50,8 +50,11 @@ const SLOT_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as c
  * scrolls as smoothly as a short one); each entry is measured once drawn.
  * A scroll moves the entries without React: the virtualizer writes their
  * positions and the list's height to the DOM, and the list renders only when
- * the range of entries changes. The end of a scroll is the browser's
- * `scrollend` (where it has one) rather than a timer set again per event.
+ * the range of entries changes, drawing only the entries entering it. Four
+ * entries (more than a screen) are drawn ahead of the view, so their layout,
+ * paint and thumbnail decoding are done before they show.
+ * The end of a scroll is the browser's `scrollend` (where it has one) rather
+ * than a timer set again per event.
  */
 function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; category: number; oneLine: boolean; onOpen: (id: string) => void }) {
   const parent = useRef<HTMLDivElement>(null);
@@ -61,7 +64,7 @@ function EntryList({ list, category, oneLine, onOpen }: { list: ArticleEntry[]; 
     getScrollElement: () => parent.current,
     estimateSize: () => unitOf(parent.current) * (oneLine ? 200 : 230),
     paddingEnd: unitOf(parent.current) * 100,
-    overscan: 3,
+    overscan: 4,
     useFlushSync: false, // React 19 batches the scroll updates itself
     directDomUpdates: true,
     useScrollendEvent: true,

@@ -18,26 +18,21 @@ const ROW = 46;
 export function ZoneCodePickerPage({ entry }: EntryProps) {
   const tr = useTr();
   const [languageCode] = useState(() => g.language ?? currentLocale()?.languageCode ?? 'en');
-  const [zoneCodes, setZoneCodes] = useState<readonly ZoneCode[]>([]);
+  // A list prepared at an earlier opening draws in the first frame; a first
+  // opening asks for it while the page itself is being drawn.
+  const [zoneCodes, setZoneCodes] = useState<readonly ZoneCode[]>(() => ZoneCodeService.instance.preparedList(languageCode) ?? []);
+  const [loading] = useState(() => (zoneCodes.length > 0 ? null : ZoneCodeService.instance.fetchZoneCode(languageCode)));
   useEffect(() => {
     let live = true;
-    void ZoneCodeService.instance.fetchZoneCode(languageCode).then((list) => {
-      if (live) setZoneCodes([...list]);
+    void loading?.then((list) => {
+      if (live) setZoneCodes(list);
     });
     return () => {
       live = false;
     };
-  }, [languageCode]);
-  // The same functions across renders: the list keeps the rows it built.
-  const renderRow = useCallback(
-    (z: ZoneCode) => (
-      <button type="button" className="zone-row" data-testid="zone-row" onClick={() => navigator.close(entry, z.result(languageCode))}>
-        <span className="zone-row-name">{z.displayName(languageCode)}</span>
-        <span>{`+${z.tel}`}</span>
-      </button>
-    ),
-    [entry, languageCode],
-  );
+  }, [loading]);
+  const rowTexts = useCallback((z: ZoneCode) => [z.displayName(languageCode), `+${z.tel}`], [languageCode]);
+  const pick = useCallback((z: ZoneCode) => navigator.close(entry, z.result(languageCode)), [entry, languageCode]);
   return (
     <div className="zone-code-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Style.pageBackground }}>
       <div style={{ position: 'relative', height: w(80), flex: 'none' }}>
@@ -51,7 +46,10 @@ export function ZoneCodePickerPage({ entry }: EntryProps) {
         testId="zone-list"
         items={zoneCodes}
         rowHeight={ROW}
-        renderRow={renderRow}
+        rowTexts={rowTexts}
+        onPick={pick}
+        rowClassName="zone-row"
+        rowTestId="zone-row"
       />
     </div>
   );

@@ -7,7 +7,7 @@ import { NavigatorView } from '../../../app/navigator_view';
 import { ShownScope } from '../../../app/shown';
 import { registerView } from '../../../app/view_registry';
 import { emitAppLifecycle } from '../../../platform/app_lifecycle';
-import { BANNER_INTERVAL_MS, BannerCarousel } from './mainRoute';
+import { BANNER_INTERVAL_MS, BannerCarousel } from './banner_carousel';
 
 // The carousel itself needs a layout happy-dom does not do; what is tested
 // here is when the banner asks it to turn.

@@ -8,7 +8,6 @@
 // cloud socket's wiring, device_startup.ts), which then runs for as long as
 // the app does, whatever becomes of the tab.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import {
   DndContext,
   PointerSensor,
@@ -20,23 +19,21 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { after, cancel, every, type TimerId } from '../../../app/clock';
-import { useShownScope } from '../../../app/shown';
+import { after, cancel, type TimerId } from '../../../app/clock';
 import { usePageController } from '../../../app/use_controller';
+import { whenFirstPainted } from '../../../app/first_paint';
+import { laterView, useLaterView } from '../../../app/later_view';
 import { useLongPress } from '../../../widgets/use_long_press';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { g } from '../../../common/global_functions';
 import { img } from '../../../common/params/images';
 import { prepareDeviceSide } from '../../../ctrl/device/side/device_startup';
-import { offAppLifecycle, onAppLifecycle, type AppLifecycleState } from '../../../platform/app_lifecycle';
 import { MainDeviceController } from '../../../ctrl/device/tab/main_device_controller';
 import type { DeviceInfo } from '../../../model/device';
 import { RightTopCircle } from '../../../widgets/right_top_circle';
 import { useTr } from '../../../widgets/use_tr';
 import './mainRoute.css';
 
-/** The carousel turns by itself this often. */
-export const BANNER_INTERVAL_MS = 3000;
 /** A second tap within this long is a double tap. */
 export const DOUBLE_TAP_MS = 300;
 /** A pointer that moves this far (px) starts a drag instead of a press. */
@@ -51,85 +48,30 @@ const keyOf = (e: DeviceInfo): string => {
   return k;
 };
 
-/** False while the app is in the background (on the phone) or its browser tab is hidden. */
-function useAppInFront(): boolean {
-  const [inFront, setInFront] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
-  useEffect(() => {
-    const l = (state: AppLifecycleState) => setInFront(state === 'resumed');
-    onAppLifecycle(l);
-    return () => offAppLifecycle(l);
-  }, []);
-  return inFront;
-}
+type BannerProps = { images: readonly string[]; onSelect: (index: number) => void };
+const CAROUSEL = laterView<BannerProps>(() => import('./banner_carousel').then((m) => m.BannerCarousel));
 
-/**
- * The product banner. It turns by itself only while it is seen: under a
- * covering page, in a tab not selected or with the app in the background its
- * timer is off, and it starts a full interval again when it shows.
- */
-export function BannerCarousel({ images, onSelect }: { images: readonly string[]; onSelect: (index: number) => void }) {
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, duration: 22 });
-  const [selected, setSelected] = useState(0);
-  const onSelectRef = useRef(onSelect);
-  onSelectRef.current = onSelect;
-  const inScope = useShownScope();
-  const inFront = useAppInFront();
-  const shown = inScope && inFront;
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    const select = () => {
-      const i = emblaApi.selectedScrollSnap();
-      setSelected(i);
-      onSelectRef.current(i);
-    };
-    emblaApi.on('select', select);
-    return () => {
-      emblaApi.off('select', select);
-    };
-  }, [emblaApi]);
-
-  useEffect(() => {
-    if (!emblaApi || !shown) return;
-    let dragging = false;
-    let timer: TimerId | null = null;
-    const restart = () => {
-      cancel(timer);
-      timer = every(BANNER_INTERVAL_MS, () => {
-        if (!dragging) emblaApi.scrollNext();
-      });
-    };
-    const down = () => {
-      dragging = true;
-    };
-    const up = () => {
-      dragging = false;
-      restart();
-    };
-    emblaApi.on('pointerDown', down);
-    emblaApi.on('pointerUp', up);
-    restart();
-    return () => {
-      cancel(timer);
-      emblaApi.off('pointerDown', down);
-      emblaApi.off('pointerUp', up);
-    };
-  }, [emblaApi, shown]);
-
+/** The banner: its first picture at once, the turning carousel from the first paint on. */
+function Banner(props: BannerProps) {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenFirstPainted(() => setWanted(true)), []);
+  const Carousel = useLaterView(CAROUSEL, wanted);
+  if (Carousel) return <Carousel {...props} />;
+  const first = props.images[0];
   return (
-    <div className="mr-carousel" data-testid="banner" data-index={selected}>
-      <div className="mr-carousel-viewport" ref={emblaRef}>
+    <div className="mr-carousel" data-testid="banner" data-index={0}>
+      <div className="mr-carousel-viewport">
         <div className="mr-carousel-track">
-          {images.map((src, i) => (
-            <div className="mr-slide" key={src}>
-              <img src={img(src)} alt="" draggable={false} className={i === 2 ? 'cover' : undefined} />
+          {first && (
+            <div className="mr-slide">
+              <img src={img(first)} alt="" draggable={false} />
             </div>
-          ))}
+          )}
         </div>
       </div>
       <div className="mr-dots">
-        {images.map((src, i) => (
-          <span key={src} className="mr-dot" data-active={i === selected} />
+        {props.images.map((src, i) => (
+          <span key={src} className="mr-dot" data-active={i === 0} />
         ))}
       </div>
     </div>
@@ -311,7 +253,7 @@ export function MainRoute() {
       <div className="mr-banner-title" data-testid="banner-title">
         {ctrl.bannerTitle}
       </div>
-      <BannerCarousel images={ctrl.bannerImages} onSelect={(i) => ctrl.refreshState(i)} />
+      <Banner images={ctrl.bannerImages} onSelect={(i) => ctrl.refreshState(i)} />
       <div className="mr-tabbar" role="tablist">
         <div className="mr-tab" role="tab" aria-selected="true">
           {tr('All')}
