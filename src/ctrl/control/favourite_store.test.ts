@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStores } from '../../platform';
 import { KvStore, MemoryBackend } from '../../platform/storage/kv_store';
 import { readFavourite, removeFavourite, writeFavourite, type FavouriteCodec } from './favourite_store';
-import { HD5R_FAVOURITE } from './neck_fan/hd5r_ctrl';
+import { HD5R_FAVOURITE } from './neck_fan/hd5r_rules';
 import { Q4_FAVOURITE } from './q4/q4_record';
 import { favouriteKey, VEKTOR_FAVOURITE } from './vektor/vektor_rules';
 import { PRESET_KEY, ZL6_PRESETS, type PresetStore } from './zl6/zl6_presets';

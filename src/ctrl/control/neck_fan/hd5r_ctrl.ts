@@ -6,56 +6,28 @@
 // 9 all-mode level (the HD5R writes the same level into 9, 10 and 11); 10 fore
 // level; 11 back level; 12-13 timer minutes low byte first (0xFF 0xFF none).
 //
-// Positions are in design units from the bar's left edge: a bar is 272 wide
-// and a position below 60 is off. The favourite keeps positions in design
-// units, so it restores the same levels on any screen.
+// Bar positions, levels and the favourite's texts follow the rules in
+// hd5r_rules.ts.
 import { log } from '../../../app/log';
 import { hd5rRememberMac } from '../../../common/device_routing';
 import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES, type ControlVerbs } from '../control_page_ctrl';
 import { HD5R_CONFIG } from '../families';
-import { copyList, readFavourite, writeFavourite, type FavouriteCodec } from '../favourite_store';
-import { roundHalfAway } from './n7_ctrl';
-
-export const FAN_BAR = 272;
-export const FAN_OFF_ZONE = 60;
-const FAN_SPAN = 212;
-const FAN_STEPS = 40;
-export const EMPTY_FAVOURITE: readonly string[] = ['0', '0', '0', '0'];
-
-/** The level of a bar position (1..41; a position below the off zone counts as its start). */
-export function fanLevel(x: number): number {
-  const p = Math.min(FAN_BAR, Math.max(FAN_OFF_ZONE, x));
-  return roundHalfAway(((p - FAN_OFF_ZONE) / FAN_SPAN) * FAN_STEPS) + 1;
-}
-
-/** The bar position of a reported level; above 41 the bar ends at its right edge. */
-export function fanPosition(level: number): number {
-  const l = Math.min(FAN_STEPS + 1, Math.max(1, Number.isFinite(level) ? level : 1));
-  return FAN_OFF_ZONE + ((l - 1) / FAN_STEPS) * FAN_SPAN;
-}
-
-/** True when every element is "0" (an empty list too): the favourite holds nothing. */
-export function isAllSpecifyValue(list: readonly string[]): boolean {
-  return list.every((v) => v === '0');
-}
-
-const INTEGER = /^\d{1,3}$/;
-
-/**
- * A stored favourite as the page uses it: four decimal texts (all, fore and
- * back positions 0..272, minutes 0..240 in steps of 30). Anything else is
- * no favourite.
- */
-export function parseFavourite(v: unknown): string[] | null {
-  if (!Array.isArray(v) || v.length !== 4 || !v.every((s) => typeof s === 'string' && INTEGER.test(s))) return null;
-  const [a, f, b, m] = (v as string[]).map(Number);
-  if (![a, f, b].every((p) => p <= FAN_BAR)) return null;
-  if (m > 240 || m % TIMER_STEP_MINUTES !== 0) return null;
-  return [...(v as string[])];
-}
-
-/** The HD5R's and HX8's stored favourite: four decimal texts under the device's `mac`. */
-export const HD5R_FAVOURITE: FavouriteCodec<string[]> = { decode: parseFavourite, encode: copyList };
+import { readFavourite, writeFavourite } from '../favourite_store';
+import {
+  barLevel,
+  barPosition,
+  EMPTY_FAVOURITE,
+  FAN_BAR,
+  FAN_OFF_ZONE,
+  fanLevel,
+  fanPosition,
+  favouriteList,
+  favouriteMinutes,
+  favouritePosition,
+  HD5R_FAVOURITE,
+  isAllSpecifyValue,
+  type Bar,
+} from './hd5r_rules';
 
 export class HD5RController extends ControlPageController implements ControlVerbs<Bar> {
   /** The HD5R devices (by `mac`) whose favourite was on when their page closed; memory only. */
@@ -134,8 +106,7 @@ export class HD5RController extends ControlPageController implements ControlVerb
 
   /** Keeps the running setting as the favourite and stores it. */
   protected _remember(): void {
-    const t = (x: number) => String(Math.round(x));
-    this.rememberList = [t(this.allSliderX), t(this.foreSliderX), t(this.backSliderX), String(this.timerMinutes)];
+    this.rememberList = favouriteList(this.allSliderX, this.foreSliderX, this.backSliderX, this.timerMinutes);
     writeFavourite(this.mac, this.rememberList, HD5R_FAVOURITE);
   }
 
@@ -157,13 +128,17 @@ export class HD5RController extends ControlPageController implements ControlVerb
   /** Writes the restored positions' levels (the all mode in 9, 10 and 11). */
   protected restoreLevels(): void {
     const r = this.deviceOrder;
-    const lv = (x: number) => (x === 0 ? 0 : fanLevel(x));
-    if (this.allSliderX !== 0) r[9] = r[10] = r[11] = lv(this.allSliderX);
+    if (this.allSliderX !== 0) r[9] = r[10] = r[11] = barLevel(this.allSliderX);
     else {
       r[9] = 0;
-      r[10] = lv(this.foreSliderX);
-      r[11] = lv(this.backSliderX);
+      r[10] = barLevel(this.foreSliderX);
+      r[11] = barLevel(this.backSliderX);
     }
+  }
+
+  /** The favourite holds nothing (every text "0"). */
+  isAllSpecifyValue(list: readonly string[]): boolean {
+    return isAllSpecifyValue(list);
   }
 
   toggleFavourite(): void {
@@ -177,11 +152,10 @@ export class HD5RController extends ControlPageController implements ControlVerb
       log('remember:', this.rememberList.join(','));
       if (this.remembering && !isAllSpecifyValue(this.rememberList)) {
         const [a, f, b, m] = this.rememberList.map(Number);
-        const pos = (x: number) => (Number.isFinite(x) && x >= FAN_OFF_ZONE ? Math.min(FAN_BAR, x) : 0);
-        this.allSliderX = pos(a);
-        this.foreSliderX = pos(f);
-        this.backSliderX = pos(b);
-        this.timerMinutes = Number.isFinite(m) ? Math.max(0, Math.min(240, Math.trunc(m))) : 0;
+        this.allSliderX = favouritePosition(a);
+        this.foreSliderX = favouritePosition(f);
+        this.backSliderX = favouritePosition(b);
+        this.timerMinutes = favouriteMinutes(m);
         const k = Math.min(TIMER_ITEM_COUNT - 1, Math.trunc(this.timerMinutes / TIMER_STEP_MINUTES));
         this.timerIndex = k;
         if (k !== 0) this.countdownText = countdownText(this.timerMinutes);
@@ -443,8 +417,8 @@ export class HD5RController extends ControlPageController implements ControlVerb
       this.foreSliderX = this.backSliderX = 0;
     } else {
       this.allSliderX = 0;
-      this.foreSliderX = r[10] === 0 ? 0 : fanPosition(r[10]);
-      this.backSliderX = r[11] === 0 ? 0 : fanPosition(r[11]);
+      this.foreSliderX = barPosition(r[10]);
+      this.backSliderX = barPosition(r[11]);
     }
     if (r[9] === 0) this.allSliderX = 0;
   }
@@ -482,5 +456,3 @@ export class HD5RController extends ControlPageController implements ControlVerb
     if (this.rememberSet.has(this.mac)) this.remembering = true;
   }
 }
-
-export type Bar = 'all' | 'fore' | 'back';

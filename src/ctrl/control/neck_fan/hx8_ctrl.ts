@@ -4,7 +4,8 @@
 // the timer the app wrote last (the device's remaining minutes are shown, never
 // copied), since the HX8 takes a timer only when the pair changes.
 import { hx8RememberMac } from '../../../common/device_routing';
-import { FAN_BAR, FAN_OFF_ZONE, fanLevel, fanPosition, HD5RController } from './hd5r_ctrl';
+import { HD5RController } from './hd5r_ctrl';
+import { barLevel, barPosition, FAN_BAR, FAN_OFF_ZONE, fanLevel, fanPosition } from './hd5r_rules';
 import { HX8_CONFIG } from '../families';
 
 export class HX8Controller extends HD5RController {
@@ -111,10 +112,9 @@ export class HX8Controller extends HD5RController {
 
   protected override restoreLevels(): void {
     const r = this.deviceOrder;
-    const lv = (x: number) => (x === 0 ? 0 : fanLevel(x));
-    r[9] = lv(this.allSliderX);
-    r[10] = lv(this.foreSliderX);
-    r[11] = lv(this.backSliderX);
+    r[9] = barLevel(this.allSliderX);
+    r[10] = barLevel(this.foreSliderX);
+    r[11] = barLevel(this.backSliderX);
   }
 
   /** A user's timer choice goes out only while the device runs and the page is idle. */
@@ -129,8 +129,8 @@ export class HX8Controller extends HD5RController {
       this.foreSliderX = this.backSliderX = 0;
     } else {
       this.allSliderX = 0;
-      this.foreSliderX = r[10] === 0 ? 0 : fanPosition(r[10]);
-      this.backSliderX = r[11] === 0 ? 0 : fanPosition(r[11]);
+      this.foreSliderX = barPosition(r[10]);
+      this.backSliderX = barPosition(r[11]);
     }
   }
 

@@ -15,6 +15,7 @@ import { g } from '../../../common/global_functions';
 import { VXDeviceType } from '../../../common/params/vx_device_type';
 import { ControlPageController, countdownText, TIMER_ITEM_COUNT, TIMER_STEP_MINUTES, type ControlVerbs } from '../control_page_ctrl';
 import { N7_CONFIG } from '../families';
+import { roundHalfAway } from './hd5r_rules';
 
 export type N7Mode = 1 | 2 | 3;
 
@@ -30,11 +31,6 @@ export const N7_OFF_ZONE = 60;
 const N7_SPAN = 279;
 /** The voice byte the device reports while its prompts are off. */
 export const N7_VOICE_OFF = 254;
-
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
 
 /** The level of a bar position above the off zone (1..41, hot 1..12). */
 export function n7Level(mode: N7Mode, x: number): number {

@@ -9,9 +9,10 @@ import { DeviceInfo } from '../../../model/device';
 import { setStores } from '../../../platform';
 import { KvStore, MemoryBackend } from '../../../platform/storage/kv_store';
 import type { ControlPageController } from '../control_page_ctrl';
-import { fanLevel, fanPosition, HD5RController, parseFavourite } from './hd5r_ctrl';
+import { HD5RController } from './hd5r_ctrl';
+import { fanLevel, fanPosition, parseFavourite, roundHalfAway } from './hd5r_rules';
 import { HX8Controller } from './hx8_ctrl';
-import { N7Controller, n7Level, n7Position, roundHalfAway } from './n7_ctrl';
+import { N7Controller, n7Level, n7Position } from './n7_ctrl';
 
 const ID = 'AA:BB:CC:DD:EE:01';
 const MACS = { N7: '00C1A4C138E10001', N7B: '00CBA4C138E10001', HD5R: '00C5A4C138E10001', HX8: '00C6A4C138E10001' };

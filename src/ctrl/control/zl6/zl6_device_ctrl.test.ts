@@ -11,17 +11,13 @@ import { KvStore, MemoryBackend } from '../../../platform/storage/kv_store';
 import { freshAppState } from '../../device/controller_testkit';
 import {
   effectMemory,
-  intervalLevel,
-  intervalWarning,
   offset1,
   offset2,
   resetZL6Memories,
-  timerIndexes,
-  timerLength,
-  timerRingFraction,
   ZL6_DIALOGS,
   ZL6DeviceController,
 } from './zl6_device_ctrl';
+import { intervalWarning, timerIndexes, timerLength } from './zl6_rules';
 import { CARD_SLIDE_MS } from './zl6_preset_choice';
 
 const ID = 'AA:BB:CC:DD:EE:01';
@@ -117,16 +113,6 @@ describe('commands', () => {
     c.settingLight(true);
     c.settingLight(false);
     expect(writes.map((f) => f[8] & 0x80)).toEqual([0x80, 0x80, 0]);
-  });
-
-  it.each([
-    [0, 1],
-    [301, 15],
-    [150.5, 8],
-    [-20, 1],
-    [999, 15],
-  ])('custom interval knob %s gives level %s', (x, level) => {
-    expect(intervalLevel(x)).toBe(level);
   });
 
   it('the custom interval end sends the level with fragrance mode 2; drags clamp to the track', async () => {
@@ -259,10 +245,6 @@ describe('timer', () => {
     c.cancelTiming();
     expect(c.dialog(ZL6_DIALOGS.timer)).toBeNull();
     expect(writes).toHaveLength(2);
-  });
-
-  it('the ring fraction stays within 0..1', () => {
-    expect([timerRingFraction(30, 0), timerRingFraction(200, 90), timerRingFraction(45, 90)]).toEqual([0, 1, 0.5]);
   });
 });
 

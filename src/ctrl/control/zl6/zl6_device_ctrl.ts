@@ -4,13 +4,7 @@
 // timed shutdown. The page stays when its device drops (it shows "not
 // connected") unless a firmware transfer runs.
 //
-// State block S0..S15 (frame bytes 4..19):
-//   S0  bits 0-1 charge (2 charging), bit 2 spray request, bits 4-7 cartridge type
-//   S1  bits 5-7 cartridge class, bits 0-4 used sprays (x 256); S2 used sprays low byte
-//   S3  battery %; S4 bits 0-6 light mode, bit 7 always on; S5 effect 0-4
-//   S6  bits 0-3 start/stop mode (0 car, 1 Bluetooth, 2 timer), bits 4-7 fragrance mode
-//   S7  custom interval 1-15; S8/S9 hue 1 (low first), S10 marker; S11/S12 hue 2, S13 marker
-//   S14 timer minutes left; S15 timer length
+// The block's layout and the page's pure rules live in zl6_rules.ts.
 import { now } from '../../../app/clock';
 import { pageRoute, type PageRoute } from '../../../app/app_routes';
 import { navigator, type Entry, type Handle } from '../../../app/navigator';
@@ -26,19 +20,35 @@ import { activeOtaRun } from '../../firmware/ota/ota_engine';
 import { PresetCardChoice, type CardHolder } from './zl6_preset_choice';
 import { MAX_PRESETS, parsePresetKey, PRESET_KEY, presetKey, ZL6_PRESETS, type PresetColours, type PresetStore } from './zl6_presets';
 import { readFavourite, writeFavourite } from '../favourite_store';
+import {
+  BUILT_IN_PRESETS,
+  cartridgeLeft,
+  cartridgeTotal,
+  clampCard,
+  clampEffect,
+  clampHour,
+  clampIntervalX,
+  clampMinute,
+  EFFECT_KEYS,
+  intervalLevel,
+  intervalSliderFor,
+  minuteItemsFor,
+  PRESET_NAME_KEYS,
+  presetOfLightMode,
+  presetSubtitleKey,
+  setAlwaysOn,
+  setHue,
+  setLightMode,
+  setSmartMode,
+  setSmellMode,
+  SPRAY_BIT,
+  timerIndexes,
+  timerLength,
+  timerRingFraction,
+  type ColorAndOffset,
+} from './zl6_rules';
 
 // ---- app-run memories of the colour wheels -------------------------------------------------
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/** A wheel's last choice: the hue (degrees) and the knob position in the wheel's coordinates. */
-export interface ColorAndOffset {
-  hue: number;
-  offset: Point;
-}
 
 /** Single-colour wheel, dynamic colour 1, dynamic colour 2: device id to the last choice (never stored). */
 export const offset = new Map<string, ColorAndOffset>();
@@ -60,92 +70,7 @@ export function resetZL6Memories(): void {
   effectMemory.index = 0;
 }
 
-// ---- pure rules ------------------------------------------------------------------------------
-
-/** Length of the custom-interval slider's track (design units). */
-export const INTERVAL_TRACK = 301;
-/** The spray bit of S0. */
-const SPRAY_BIT = 0x04;
-export const TIMER_MIN = 15;
-export const TIMER_MAX = 240;
-
-/** Interval level 1-15 of a knob position on the 301-unit track (halves away from zero). */
-export function intervalLevel(x: number): number {
-  const k = Math.min(INTERVAL_TRACK, Math.max(0, Number.isFinite(x) ? x : 0));
-  return Math.min(15, Math.max(1, Math.round((k / INTERVAL_TRACK) * 14 + 1)));
-}
-
-/** The knob position of a reported level (clamped to 1-15). */
-export function intervalSliderFor(level: number): number {
-  const l = Math.min(15, Math.max(1, level));
-  return ((l - 1) / 14) * INTERVAL_TRACK;
-}
-
-/** The low-interval warning shows while the knob lies in the first 15 % of the track. */
-export function intervalWarning(x: number): boolean {
-  return (x / INTERVAL_TRACK) * 20 <= 3;
-}
-
-export const HOUR_ITEMS = ['00', '01', '02', '03', '04'] as const;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Minute items of an hour index: hour 0 "15".."55", hours 1-3 "00".."55", hour 4 "00". */
-export function minuteItemsFor(hour: number): string[] {
-  if (hour <= 0) return Array.from({ length: 9 }, (_, i) => two(15 + 5 * i));
-  if (hour >= 4) return ['00'];
-  return Array.from({ length: 12 }, (_, i) => two(5 * i));
-}
-
-/** The timer length shown by an hour index and a minute index (clamped to the hour's list): 15-240. */
-export function timerLength(hour: number, minute: number): number {
-  const h = Math.min(4, Math.max(0, Math.trunc(hour)));
-  const i = Math.min(minuteItemsFor(h).length - 1, Math.max(0, Math.trunc(minute)));
-  return h === 0 ? 15 + 5 * i : h * 60 + 5 * i;
-}
-
-/** The wheel indexes of a timer length; a length outside 15-240 is clamped first. */
-export function timerIndexes(minutes: number): { hour: number; minute: number } {
-  const m = Math.min(TIMER_MAX, Math.max(TIMER_MIN, Number.isFinite(minutes) ? Math.trunc(minutes) : TIMER_MIN));
-  const hour = Math.trunc(m / 60);
-  const minute = m < 60 ? Math.trunc(m / 5) - 3 : Math.trunc((m % 60) / 5);
-  return { hour, minute: Math.min(minuteItemsFor(hour).length - 1, Math.max(0, minute)) };
-}
-
-/** The running timer's ring: the remaining minutes over the length, 0..1 (0 without a length). */
-export function timerRingFraction(left: number, length: number): number {
-  if (!(length > 0)) return 0;
-  return Math.min(1, Math.max(0, left / length));
-}
-
-/** A hue as the block and the preview use it: a whole degree, reported values above 360 wrapped modulo 361. */
-export function blockHue(lo: number, hi: number): number {
-  return (hi * 256 + lo) % 361;
-}
-
-/** Material palette pairs (shade 100, shade 900) of the built-in presets 0-6. */
-export const PRESET_GRADIENTS: readonly (readonly [number, number])[] = [
-  [0xffffe0b2, 0xffe65100], // orange
-  [0xffd1c4e9, 0xff311b92], // deep purple
-  [0xffbbdefb, 0xff0d47a1], // blue
-  [0xffdcedc8, 0xff33691e], // light green
-  [0xfff8bbd0, 0xff880e4f], // pink
-  [0xffc5cae9, 0xff1a237e], // indigo
-  [0xffc5cae9, 0xff1a237e], // indigo
-];
-
-export const PRESET_TITLES = [
-  'Sunshine Golden Mountain',
-  'Purple air comes from the east',
-  'Blue Secret Land',
-  'Green pines and cypresses',
-  'The Sun Rising',
-  'Colorful auspicious clouds',
-  'Random Selection',
-] as const;
-const PRESET_NAME_KEYS = ['goldSunshine', 'purpleHaze', 'blueSecretLand', 'greenPine', 'cherryVeins', 'rainbowCloud', 'random'];
-const EFFECT_KEYS = ['openClose', 'turnover', 'ride', 'trailing', 'transition'];
-/** Built-in presets (cards 0-6, light modes 2-8). */
-export const BUILT_IN_PRESETS = 7;
+// ---- dialogs -------------------------------------------------------------------------------
 
 /** Dialog names of the ZL6 page (their views live with the page). */
 export const ZL6_DIALOGS = {
@@ -224,7 +149,7 @@ export class ZL6DeviceController extends ControlPageController {
     return PRESET_NAME_KEYS.map((k) => tr(k));
   }
   get presetSubtitles(): string[] {
-    return PRESET_NAME_KEYS.map((k) => tr('sub' + k[0].toUpperCase() + k.slice(1)));
+    return PRESET_NAME_KEYS.map((k) => tr(presetSubtitleKey(k)));
   }
   get effectIndex(): number {
     return effectMemory.index;
@@ -316,18 +241,13 @@ export class ZL6DeviceController extends ControlPageController {
   protected override onStatus(f: readonly number[]): void {
     this.cartridgeType = f[4] >> 4;
     this.lightMode = f[8] & 0x7f;
-    if (this.lightMode >= 2 && this.lightMode <= 8) {
-      this.presetIndex = this.lightMode - 2;
-      this.presetMode = this.lightMode;
-    } else {
-      this.presetIndex = null;
-      this.presetMode = 2;
-    }
+    this.presetIndex = presetOfLightMode(this.lightMode);
+    this.presetMode = this.presetIndex === null ? 2 : this.lightMode;
     this.smartMode = f[10] & 0x0f;
     this.smellMode = f[10] >> 4;
     this.lightAlwaysOn = f[8] > 127;
-    this.totalCount = (f[5] >> 5) * 3000 + 1800;
-    this.laveCount = Math.max(0, 1800 - (f[5] & 0x1f) * 256 - f[6]);
+    this.totalCount = cartridgeTotal(f[5]);
+    this.laveCount = cartridgeLeft(f[5], f[6]);
     if (f[11] !== 0) this.intervalSliderX = intervalSliderFor(f[11]);
     this.timerRunning = this.smartMode === 2;
     this.timerMinutes = f[19];
@@ -362,22 +282,6 @@ export class ZL6DeviceController extends ControlPageController {
     return true;
   }
 
-  private _setHue1(hue: number): void {
-    this.deviceOrder[8] = hue & 0xff;
-    this.deviceOrder[9] = hue >> 8;
-    this.deviceOrder[10] = 255;
-  }
-
-  private _setHue2(hue: number): void {
-    this.deviceOrder[11] = hue & 0xff;
-    this.deviceOrder[12] = hue >> 8;
-    this.deviceOrder[13] = 255;
-  }
-
-  private _setLightMode(mode: number): void {
-    this.deviceOrder[4] = (this.deviceOrder[4] & 0x80) | (mode & 0x7f);
-  }
-
   // ---- commands --------------------------------------------------------------------------------
 
   settingSpray(): void {
@@ -389,7 +293,7 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** The always-on switch: S4 bit 7 follows the value. */
   settingLight(value: boolean): void {
-    this.deviceOrder[4] = value ? this.deviceOrder[4] | 0x80 : this.deviceOrder[4] & 0x7f;
+    setAlwaysOn(this.deviceOrder, value);
     this.lightAlwaysOn = value;
     this._writeData();
     this.update();
@@ -398,7 +302,7 @@ export class ZL6DeviceController extends ControlPageController {
   /** Fragrance mode: 0 powerful, 1 soothing, 2 custom interval. */
   adjustSmellSet(mode: number): void {
     this.smellMode = mode;
-    this.deviceOrder[6] = ((mode & 0x0f) << 4) | (this.deviceOrder[6] & 0x0f);
+    setSmellMode(this.deviceOrder, mode);
     this._writeData();
     this.update();
   }
@@ -406,7 +310,7 @@ export class ZL6DeviceController extends ControlPageController {
   /** Start/stop mode: 0 motion with the car, 1 Bluetooth, (2 the timer). */
   smartSet(mode: number): void {
     this.smartMode = mode;
-    this.deviceOrder[6] = (this.deviceOrder[6] & 0xf0) | (mode & 0x0f);
+    setSmartMode(this.deviceOrder, mode);
     this._writeData();
     this.update();
   }
@@ -420,7 +324,7 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** A drag on the slider: the knob follows within the track. */
   setIntervalSliderX(x: number): void {
-    this.intervalSliderX = Math.min(INTERVAL_TRACK, Math.max(0, Number.isFinite(x) ? x : 0));
+    this.intervalSliderX = clampIntervalX(x);
     this.update();
   }
 
@@ -434,14 +338,14 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** Refills the minute list for an hour index; the minute index is kept within the new list. */
   _dynamicChange(hour: number, minute = this.minuteIndex): void {
-    this.hourIndex = Math.min(4, Math.max(0, Math.trunc(hour)));
+    this.hourIndex = clampHour(hour);
     this.minuteItems = minuteItemsFor(this.hourIndex);
-    this.minuteIndex = Math.min(this.minuteItems.length - 1, Math.max(0, Math.trunc(minute)));
+    this.minuteIndex = clampMinute(this.hourIndex, minute);
     this.update();
   }
 
   setTimerMinute(i: number): void {
-    this.minuteIndex = Math.min(this.minuteItems.length - 1, Math.max(0, Math.trunc(i)));
+    this.minuteIndex = clampMinute(this.hourIndex, i);
     this.update();
   }
 
@@ -461,7 +365,7 @@ export class ZL6DeviceController extends ControlPageController {
     this.timerRunning = true;
     this.timerMinutes = this.shownTimerLength;
     this.deviceOrder[15] = this.timerMinutes;
-    this.deviceOrder[6] = (this.deviceOrder[6] & 0xf0) | 2;
+    setSmartMode(this.deviceOrder, 2);
     this.nowTime = now() + this.timerMinutes * 60_000;
     this._writeData();
     this.update();
@@ -499,8 +403,8 @@ export class ZL6DeviceController extends ControlPageController {
   }
 
   _singleColorAdjustEnd(hue: number): void {
-    this._setLightMode(0);
-    this._setHue1(hue);
+    setLightMode(this.deviceOrder, 0);
+    setHue(this.deviceOrder, 1, hue);
     this.presetIndex = null;
     this.lightMode = 0;
     this._writeData();
@@ -511,9 +415,9 @@ export class ZL6DeviceController extends ControlPageController {
   private _sendDynamic(): void {
     const h1 = this._memoryHue(offset1) ?? this.activeHue1 ?? 0;
     const h2 = this._memoryHue(offset2) ?? this.activeHue2 ?? 0;
-    this._setLightMode(1);
-    this._setHue1(h1);
-    this._setHue2(h2);
+    setLightMode(this.deviceOrder, 1);
+    setHue(this.deviceOrder, 1, h1);
+    setHue(this.deviceOrder, 2, h2);
     this.deviceOrder[5] = effectMemory.index;
     this.presetIndex = null;
     this.lightMode = 1;
@@ -537,7 +441,7 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** The effect wheel moved: remembered for the next frame; nothing goes out. */
   _lightEffectsSet(index: number): void {
-    effectMemory.index = Math.min(4, Math.max(0, Math.trunc(index)));
+    effectMemory.index = clampEffect(index);
     this.update();
   }
 
@@ -564,18 +468,18 @@ export class ZL6DeviceController extends ControlPageController {
     const h = this._openCommon(ZL6_DIALOGS.presets);
     // Closed while a card was still sliding in: that card was chosen all the same.
     void h.result.then(() => this._choice.flush());
-    const card = Math.min(this.cardCount - 1, Math.max(0, this.presetMode - 2));
+    const card = clampCard(this.presetMode - 2, this.cardCount);
     this._choice.reset(card);
     if (card < BUILT_IN_PRESETS) this.presetIndex = card;
     this.lightMode = this.presetMode;
-    this._setLightMode(this.presetMode);
+    setLightMode(this.deviceOrder, this.presetMode);
     this._writeData();
     this.update();
   }
 
   /** The list moves to card `c` (arrow, swipe or the strip); the device gets it once it rests there. */
   showPresetCard(c: number): void {
-    this._choice.show(this._clampCard(c));
+    this._choice.show(clampCard(c, this.cardCount));
     this.update();
   }
 
@@ -597,24 +501,20 @@ export class ZL6DeviceController extends ControlPageController {
 
   /** The strip came to rest on card `c`: the list follows, and the device once the card rests. */
   choosePresetCard(c: number): void {
-    const card = this._clampCard(c);
+    const card = clampCard(c, this.cardCount);
     if (card !== this.selectedCard) this.showPresetCard(card);
     this._choice.release('wheel');
   }
 
-  private _clampCard(c: number): number {
-    return Math.min(this.cardCount - 1, Math.max(0, Math.trunc(c)));
-  }
-
   private _applyCard(card: number): void {
-    this._setLightMode(card + 2);
+    setLightMode(this.deviceOrder, card + 2);
     if (card < BUILT_IN_PRESETS) {
       this.presetIndex = card;
     } else {
       const c = this.presetColours(card - BUILT_IN_PRESETS);
       if (c) {
-        this._setHue1(c.hue1);
-        this._setHue2(c.hue2);
+        setHue(this.deviceOrder, 1, c.hue1);
+        setHue(this.deviceOrder, 2, c.hue2);
         this.deviceOrder[5] = c.effect;
       }
       this.presetIndex = null;
@@ -645,9 +545,9 @@ export class ZL6DeviceController extends ControlPageController {
       hue2: this._memoryHue(offset2) ?? this.activeHue2 ?? 0,
       effect: effectMemory.index,
     };
-    this._setHue1(c.hue1);
-    this._setHue2(c.hue2);
-    this._setLightMode(1);
+    setHue(this.deviceOrder, 1, c.hue1);
+    setHue(this.deviceOrder, 2, c.hue2);
+    setLightMode(this.deviceOrder, 1);
     this.deviceOrder[5] = c.effect;
     this.presetIndex = null;
     this._writeData();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { w } from '../../../app/units';
-import type { ColorAndOffset, Point } from '../../../ctrl/control/zl6/zl6_device_ctrl';
+import type { ColorAndOffset, Point } from '../../../ctrl/control/zl6/zl6_rules';
 import { HUE_CORNERS, hueAt, hueColor, hueMix, knobAt, reportedHue } from './color_wheel_math';
 import './circular_color_finder.css';
 

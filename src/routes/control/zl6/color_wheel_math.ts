@@ -3,7 +3,7 @@
 // origin at the top left of the wheel's square, y down, radius r. Hue 0
 // (and 360) lies toward the middle of the left edge and grows clockwise:
 // 90 at the top, 180 at the right, 270 at the bottom.
-import type { Point } from '../../../ctrl/control/zl6/zl6_device_ctrl';
+import type { Point } from '../../../ctrl/control/zl6/zl6_rules';
 
 /**
  * The hue (degrees, 0 to 360) of a touch at p. A touch at the centre has no

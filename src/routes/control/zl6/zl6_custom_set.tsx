@@ -1,4 +1,4 @@
-import { intervalLevel } from '../../../ctrl/control/zl6/zl6_device_ctrl';
+import { intervalLevel } from '../../../ctrl/control/zl6/zl6_rules';
 
 // The scale of the custom spray-interval slider: the level over the knob,
 // the track from blue to pale blue, the knob with the level, and the two ends.

@@ -8,20 +8,8 @@ import { h, w } from '../../../app/units';
 import { useController } from '../../../app/use_controller';
 import type { EntryProps, EntryView } from '../../../app/view_registry';
 import { img } from '../../../common/params/images';
-import {
-  BUILT_IN_PRESETS,
-  HOUR_ITEMS,
-
-  intervalWarning,
-  offset,
-  offset1,
-  offset2,
-  PRESET_TITLES,
-  ZL6_DIALOGS,
-  zl6DialogArgs,
-  type ColorAndOffset,
-  type ZL6DeviceController,
-} from '../../../ctrl/control/zl6/zl6_device_ctrl';
+import { offset, offset1, offset2, ZL6_DIALOGS, zl6DialogArgs, type ZL6DeviceController } from '../../../ctrl/control/zl6/zl6_device_ctrl';
+import { BUILT_IN_PRESETS, HOUR_ITEMS, intervalWarning, PRESET_TITLES, type ColorAndOffset } from '../../../ctrl/control/zl6/zl6_rules';
 import { CARD_SLIDE_MS } from '../../../ctrl/control/zl6/zl6_preset_choice';
 import { CircularColorFinder } from './circular_color_finder';
 import { hueColor } from './color_wheel_math';
