@@ -11,7 +11,6 @@ import { lockPortrait, onBackButton, onSystemLocaleChange } from './platform/app
 import { hideSplash } from './platform/splash';
 import { after } from './app/clock';
 import { firstPainted } from './app/first_paint';
-import { registerDialogViews } from './widgets/dialogs/register_dialogs';
 import { registerAppRoutes } from './routes/route_table';
 import { ToastHost } from './widgets/toast_host';
 import { useTr } from './widgets/use_tr';
@@ -36,7 +35,6 @@ let started = false;
 function startOnce(): void {
   if (started) return;
   started = true;
-  registerDialogViews();
   registerAppRoutes();
   // A login may end ("duplicated", a refused token refresh) before any home
   // shell exists: on a first run the app opens on the login page.

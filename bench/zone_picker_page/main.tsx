@@ -19,6 +19,7 @@ import type { ZoneCode } from '../../src/model/zone_code';
 import { loadPinyin, ZoneCodeService } from '../../src/model/zone_code_service';
 import { usesChineseName } from '../../src/model/zone_code';
 import { ZoneCodePickerPage } from '../../src/routes/loginRoutes/zone_code_picker_page';
+import type { ViewName } from '../../src/app/view_names';
 
 const params = new URLSearchParams(location.search);
 const language = params.get('lang') ?? 'en';
@@ -62,9 +63,9 @@ function Start() {
   );
 }
 
-registerView('Start', Start);
+registerView('Start' as ViewName, Start);
 registerView(ZONE_CODE_PICKER_PAGE, ZoneCodePickerPage);
-registerView('PlainZoneList', PlainZoneList);
+registerView('PlainZoneList' as ViewName, PlainZoneList);
 navigator.push({ view: 'Start', name: 'Start' });
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));

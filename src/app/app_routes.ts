@@ -3,6 +3,7 @@
 // from its entry, so neither side spells a props object by hand. No React
 // here: controllers and services open pages with these.
 import type { EntryKind, Entry, RouteRequest } from './navigator';
+import type { ViewName } from './view_names';
 
 /**
  * Opens one page (or dialog) with arguments of type `P`, and reads them back
@@ -11,7 +12,7 @@ import type { EntryKind, Entry, RouteRequest } from './navigator';
  */
 export interface PageRoute<P extends object, R = unknown> {
   (...args: {} extends P ? [args?: P] : [args: P]): RouteRequest<P, R>;
-  readonly view: string;
+  readonly view: ViewName;
   /** The arguments of an entry this route opened; any other entry is a programming error. */
   args(entry: Entry): P;
 }
@@ -23,8 +24,16 @@ export interface PageRouteOptions {
   barrierDismissible?: boolean;
 }
 
-export function pageRoute<P extends object = Record<never, never>, R = unknown>(view: string, options: PageRouteOptions = {}): PageRoute<P, R> {
+const routedViews = new Set<ViewName>();
+
+/** Every view a route was built for so far (a route is built when its module loads). */
+export function viewsWithRoutes(): readonly ViewName[] {
+  return [...routedViews];
+}
+
+export function pageRoute<P extends object = Record<never, never>, R = unknown>(view: ViewName, options: PageRouteOptions = {}): PageRoute<P, R> {
   const { name = view, kind = 'page', barrierDismissible } = options;
+  routedViews.add(view);
   const route: PageRoute<P, R> = Object.assign(
     (...[args]: [args?: P]): RouteRequest<P, R> => ({
       view,

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { registerFailedView, registerView, reloadableView } from './view_registry';
+import type { ViewName } from './view_names';
 
 afterEach(() => {
   cleanup();
@@ -15,8 +16,8 @@ afterEach(() => {
 it('a page that fails to draw takes down only itself and offers a way back', () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  registerView('GoodPage', () => <p>home</p>);
-  registerView('BrokenPage', () => {
+  registerView('GoodPage' as ViewName, () => <p>home</p>);
+  registerView('BrokenPage' as ViewName, () => {
     throw new Error('chunk failed');
   });
   navigator.push({ view: 'GoodPage' });
@@ -38,7 +39,7 @@ it('a page whose code failed to load says so and loads again on retry', async ()
     return { default: () => <p>loaded page</p> };
   });
   const { view, reload } = reloadableView(load, lazy);
-  registerView('LatePage', view, reload);
+  registerView('LatePage' as ViewName, view, reload);
   registerFailedView(({ retry, back }) => (
     <div data-testid="entry-failed">
       <span>could not load</span>
@@ -46,7 +47,7 @@ it('a page whose code failed to load says so and loads again on retry', async ()
       <button onClick={back}>back</button>
     </div>
   ));
-  registerView('GoodPage', () => <p>home</p>);
+  registerView('GoodPage' as ViewName, () => <p>home</p>);
   navigator.push({ view: 'GoodPage' });
   render(<NavigatorView />);
   await act(async () => void navigator.push({ view: 'LatePage' }));
@@ -67,7 +68,7 @@ it('a page whose code failed to load says so and loads again on retry', async ()
 it('a view that fails to draw has no retry when its code cannot be loaded again', () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  registerView('Drawn', () => {
+  registerView('Drawn' as ViewName, () => {
     throw new Error('bad props');
   });
   navigator.push({ view: 'Drawn' });
@@ -106,7 +107,7 @@ it.each<[string, 'dialog' | 'sheet' | 'overlay', () => ReactElement, string]>([
   ['its only button, when there is nothing else', 'sheet', () => <button type="button">Scan and go</button>, 'Scan and go'],
   ['the loading text', 'overlay', () => <span>Connecting</span>, 'Connecting'],
 ])('a %s names the entry', (_case, kind, View, name) => {
-  registerView('Named', View);
+  registerView('Named' as ViewName, View);
   render(<NavigatorView />);
   act(() => void navigator.push({ view: 'Named', kind }));
   expect(screen.getByRole(kind === 'overlay' ? 'progressbar' : 'dialog', { name })).toBeTruthy();
@@ -114,7 +115,7 @@ it.each<[string, 'dialog' | 'sheet' | 'overlay', () => ReactElement, string]>([
 
 it('a lazily loaded dialog is named once its title has come', async () => {
   let arrive!: (m: { default: () => ReactElement }) => void;
-  registerView('LazyNamed', lazy(() => new Promise<{ default: () => ReactElement }>((r) => (arrive = r))));
+  registerView('LazyNamed' as ViewName, lazy(() => new Promise<{ default: () => ReactElement }>((r) => (arrive = r))));
   render(<NavigatorView />);
   act(() => void navigator.push({ view: 'LazyNamed', kind: 'dialog' }));
   expect(screen.getByRole('dialog').getAttribute('aria-labelledby')).toBeNull();

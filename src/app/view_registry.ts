@@ -1,15 +1,17 @@
 import { createElement, type ComponentType } from 'react';
 import type { Entry } from './navigator';
+import type { ViewName } from './view_names';
 
-// Views of navigator entries, registered by name by the modules that define
-// them (a lazy component is fine: pages load when first opened).
+// Views of navigator entries by name. The app registers them in one place,
+// the route table (routes/route_table.ts); a lazy component is fine: pages
+// load when first opened.
 export type EntryProps = { entry: Entry };
 export type EntryView = ComponentType<EntryProps>;
 const views = new Map<string, EntryView>();
 const reloaders = new Map<string, () => void>();
 
 /** `reload`, when given, makes a view whose code failed to load try again. */
-export function registerView(name: string, view: EntryView, reload?: () => void): void {
+export function registerView(name: ViewName, view: EntryView, reload?: () => void): void {
   views.set(name, view);
   if (reload) reloaders.set(name, reload);
   else reloaders.delete(name);

@@ -3,6 +3,7 @@
 // device list, the favourite memory of the HD5R and HX8, and the refill
 // warnings of the ZL57 Max cartridge.
 import { pageRoute, type PageRoute } from '../app/app_routes';
+import type { ViewName } from '../app/view_names';
 import { navigator, type Handle } from '../app/navigator';
 import { Method } from './dialog/method';
 import { g } from './global_functions';
@@ -26,17 +27,17 @@ export interface DevicePageArgs {
   skin?: number;
 }
 
-const controlPageRoutesByView = new Map<string, PageRoute<DevicePageArgs>>();
+const controlPageRoutesByView = new Map<ViewName, PageRoute<DevicePageArgs>>();
 
 /** The typed route of the control page drawn by `view`: every control page opens with `DevicePageArgs`. */
-export function controlPageRoute(view: string): PageRoute<DevicePageArgs> {
+export function controlPageRoute(view: ViewName): PageRoute<DevicePageArgs> {
   let route = controlPageRoutesByView.get(view);
   if (!route) controlPageRoutesByView.set(view, (route = pageRoute<DevicePageArgs>(view)));
   return route;
 }
 
 /** Advertised name -> the view name of its control page (also its route name). */
-export const controlPageForName: ReadonlyMap<string, string> = new Map(
+export const controlPageForName: ReadonlyMap<string, ViewName> = new Map(
   FAMILY_LIST.flatMap((f) => (f.route ? [[f.name, f.route] as const] : [])),
 );
 

@@ -1,26 +1,65 @@
-// Every page the navigator can open, by view name. Pages load when first
-// opened, except the start page: start-up loads its code before the first
-// draw (`loadStartViews`), and it is registered as a plain view, so the first
-// commit draws its content instead of waiting behind a lazy boundary.
+// Every view the navigator can draw, by view name, registered in this one
+// place. Pages, and what opens only over them, load their code when first
+// opened; the shared dialogs, the loading overlay and the app-closed screen
+// are in the first bundle, because they must draw when nothing can load.
+//
+// What opens only over one page (the ZL6 page's dialogs, the Q4V page's
+// smart-mode sheet, the login page's first-use consent) is that page's
+// companion: the page's loader hands it over with the page, so once the page's
+// code is in, its companions are registered as plain views and open without a
+// lazy boundary. Each companion also has a loader of its own here, so every
+// name has a view from the start.
+//
+// The start page: start-up loads its code (and its companions) before the
+// first draw (`loadStartViews`), and it is registered as a plain view, so the
+// first commit draws its content instead of waiting behind a lazy boundary.
 import { lazy, type ComponentType } from 'react';
-import { registerFailedView, registerView, reloadableView, type EntryProps } from '../app/view_registry';
-import { APP_CLOSED_ROUTE } from '../app/app_routes';
+import { registerFailedView, registerView, reloadableView, type EntryProps, type EntryView } from '../app/view_registry';
+import { ZL6_DIALOG_VIEWS, type ViewName, type Zl6DialogView } from '../app/view_names';
 import { img } from '../common/params/images';
 import { AppClosedPage } from './app_closed';
 import { FailedEntryView } from './entry_failed';
+import { CusDialogView } from '../widgets/dialogs/cus_dialog';
+import { LessLoadingView } from '../widgets/dialogs/less_loading';
+import { Zl57LaveDialogView } from '../widgets/dialogs/zl57_lave_dialog';
+import { DeviceDialogView } from '../widgets/dialogs/device_dialog_view';
+import '../widgets/dialogs/dialogs.css';
 
-type Loader = () => Promise<{ default: ComponentType<EntryProps> }>;
+/** A page's code: its view and the views that open only over it. */
+interface Loaded {
+  default: ComponentType<EntryProps>;
+  companions?: Partial<Record<ViewName, EntryView>>;
+}
+type Loader = () => Promise<Loaded>;
 
-const loaders: Record<string, Loader> = {
-  LoginRoute: () => import('./loginRoutes/login_route').then((m) => ({ default: m.LoginRoute })),
+/** Views in the first bundle. */
+const firstBundle = {
+  AppClosedPage,
+  cusDialog: CusDialogView,
+  lessLoading: LessLoadingView,
+  zl57LaveDialog: Zl57LaveDialogView,
+  deviceDialog: DeviceDialogView,
+} satisfies Partial<Record<ViewName, EntryView>>;
+
+const zl6Dialogs = () => import('./control/zl6/zl6_dialogs').then((m) => m.Zl6Dialogs);
+const zl6DialogLoaders = Object.fromEntries(
+  ZL6_DIALOG_VIEWS.map((name) => [name, () => zl6Dialogs().then((d) => ({ default: d[name] }))]),
+) as Record<Zl6DialogView, Loader>;
+
+const loaders = {
+  LoginRoute: () => import('./loginRoutes/login_route').then((m) => ({ default: m.LoginRoute, companions: { ConsentDialog: m.ConsentDialog } })),
   MyHomePage: () => import('./home/home_route').then((m) => ({ default: m.MyHomePage })),
   DeviceControlRoute: () => import('./control/neck_fan/deviceControlRoute').then((m) => ({ default: m.DeviceControlRoute })),
   HD7WDeviceRoute: () => import('./control/neck_fan/hd7w_device').then((m) => ({ default: m.HD7WDeviceRoute })),
   BrelixHX8Route: () => import('./control/neck_fan/brelix_hx8_device').then((m) => ({ default: m.BrelixHX8Route })),
   FrimoPolarDeviceRoute: () => import('./control/q4/frimopolar_device').then((m) => ({ default: m.FrimoPolarDeviceRoute })),
-  FrimoPolarVDevicePage: () => import('./control/vektor/frimopolarv_device').then((m) => ({ default: m.FrimoPolarVDevicePage })),
+  FrimoPolarVDevicePage: () =>
+    import('./control/vektor/frimopolarv_device').then((m) => ({ default: m.FrimoPolarVDevicePage, companions: { Q4VSmartModeSheet: m.Q4VSmartModeSheet } })),
+  Q4VSmartModeSheet: () => import('./control/vektor/frimopolarv_device').then((m) => ({ default: m.Q4VSmartModeSheet })),
   FanTestWidget: () => import('./control/vektor/fan_test').then((m) => ({ default: m.FanTestWidget })),
-  ZL6DeviceWidget: () => import('./control/zl6/zl6_device').then((m) => ({ default: m.ZL6DeviceWidget })),
+  ZL6DeviceWidget: () =>
+    Promise.all([import('./control/zl6/zl6_device'), zl6Dialogs()]).then(([m, companions]) => ({ default: m.ZL6DeviceWidget, companions })),
+  ...zl6DialogLoaders,
   ScanRoute: () => import('./device/adding/scanRoute').then((m) => ({ default: m.ScanRoute })),
   DeviceInfoRoute: () => import('./device/settings/deviceInfoRoute').then((m) => ({ default: m.DeviceInfoRoute })),
   DeviceRenameDialog: () => import('./device/settings/deviceInfoRoute').then((m) => ({ default: m.DeviceRenameDialog })),
@@ -56,14 +95,23 @@ const loaders: Record<string, Loader> = {
   SystemPermissionRoute: () => import('./privacy/system_permission').then((m) => ({ default: m.SystemPermissionRoute })),
   LifeDetailsRoute: () => import('./lifeRoutes/lifeDetailsRoute').then((m) => ({ default: m.LifeDetailsRoute })),
   FullScreenWidget: () => import('./lifeRoutes/video_player').then((m) => ({ default: m.FullScreenWidget })),
-};
+} satisfies Partial<Record<ViewName, Loader>>;
+
+// Every view name has exactly one source: a name missing from both tables
+// fails the type check here, naming the missing views.
+type Unregistered = Exclude<ViewName, keyof typeof loaders | keyof typeof firstBundle>;
+const everyViewRegistered: [Unregistered] extends [never] ? true : Unregistered = true;
+void everyViewRegistered;
+type Twice = Extract<keyof typeof loaders, keyof typeof firstBundle>;
+const noViewTwice: [Twice] extends [never] ? true : Twice = true;
+void noViewTwice;
 
 /** Views whose code is in before the first draw. */
-const ready = new Map<string, ComponentType<EntryProps>>();
+const ready = new Map<ViewName, EntryView>();
 
-// What the start page opens over itself at once (the login page's first-use
-// consent) comes with it.
-const STARTS_WITH: Readonly<Record<string, readonly string[]>> = { LoginRoute: ['ConsentDialog'] };
+function entriesOf<K extends string, V>(table: Partial<Record<K, V>>): [K, V][] {
+  return Object.entries(table) as [K, V][];
+}
 
 // The pictures a start page shows at once (index.html preloads the login
 // page's already, before any code runs; the browser fetches each once).
@@ -98,32 +146,39 @@ function preloadPictures(names: readonly string[]): void {
  */
 export async function loadStartViews(view: string): Promise<void> {
   preloadPictures(START_PICTURES[view] ?? []);
-  await Promise.all(
-    [view, ...(STARTS_WITH[view] ?? [])].map(async (name) => {
-      const load = loaders[name];
-      if (!load) return;
-      try {
-        ready.set(name, (await load()).default);
-      } catch {
-        // drawn lazily: the failed-entry view offers the retry
-      }
-    }),
-  );
+  const load: Loader | undefined = (loaders as Partial<Record<string, Loader>>)[view];
+  if (!load) return;
+  try {
+    const page = await load();
+    ready.set(view as ViewName, page.default);
+    for (const [name, companion] of entriesOf(page.companions ?? {})) ready.set(name, companion);
+  } catch {
+    // drawn lazily: the failed-entry view offers the retry
+  }
 }
 
+/** Registers a page's companions as plain views once its code is in. */
+function withCompanions(load: Loader): Loader {
+  return () =>
+    load().then((page) => {
+      for (const [name, companion] of entriesOf(page.companions ?? {})) registerView(name, companion);
+      return page;
+    });
+}
+
+/** Registers every view of the app (see the top of this file). */
 export function registerAppRoutes(): void {
   // Each page can load its code again after a failed load (offline): a bare
   // lazy view would keep the failure until the app is reloaded.
-  for (const [name, load] of Object.entries(loaders)) {
+  for (const [name, load] of entriesOf<ViewName, Loader>(loaders)) {
     const eager = ready.get(name);
     if (eager) {
       registerView(name, eager);
       continue;
     }
-    const { view, reload } = reloadableView(load, lazy);
+    const { view, reload } = reloadableView(withCompanions(load), lazy);
     registerView(name, view, reload);
   }
-  // These two are in the first bundle: they must draw when nothing can load.
+  for (const [name, view] of entriesOf<ViewName, EntryView>(firstBundle)) registerView(name, view);
   registerFailedView(FailedEntryView);
-  registerView(APP_CLOSED_ROUTE, AppClosedPage);
 }

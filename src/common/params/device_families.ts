@@ -4,7 +4,8 @@
 // its card pictures, its manual, its voice prompt rule and its update prompt
 // timing. Every other table of the app (scan filter, type codes, routing,
 // frame bytes, firmware and manual paths) is derived from these rows, so a
-// family is described in this one place. Plain data, no imports.
+// family is described in this one place. Plain data: only a type is imported.
+import type { ViewName } from '../../app/view_names';
 
 export type FamilyKey = 'N7' | 'HD5R' | 'HX8' | 'Q4' | 'Q4V' | 'QNZ' | 'ZL6' | 'HD3K' | 'FrimoMini';
 
@@ -77,7 +78,7 @@ export interface DeviceFamily {
   /** The common status handling keeps the device list's battery from these frames. */
   batteryInList: boolean;
   /** View (and route) name of the control page; null: no page. */
-  route: string | null;
+  route: ViewName | null;
   pictures: FamilyPictures;
   colourVariant: ColourVariant | null;
   /** Firmware path used without a type of the family's own (the QNZ's prompt). */

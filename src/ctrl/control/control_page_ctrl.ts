@@ -7,6 +7,7 @@
 // own values (family byte, battery byte, thresholds, delays, paths, pictures)
 // and its own record layout.
 import { OTA_PROGRESS_ROUTE } from '../../app/app_routes';
+import type { ViewName } from '../../app/view_names';
 import { now, type TimerId } from '../../app/clock';
 import { Controller } from '../../app/controller';
 import { navigator, type Handle } from '../../app/navigator';
@@ -33,7 +34,7 @@ export interface FamilyConfig {
   /** The family's row of the family table. */
   family: DeviceFamily;
   /** The page's route (and view) name. */
-  route: string;
+  route: ViewName;
   /** Family bytes a status frame may carry (the N7 accepts both of its own). */
   familyBytes: readonly number[];
   /** Status frame byte that holds the battery percentage. */

@@ -23,7 +23,7 @@ export function useControlPage<T extends ControlPageController>(type: new () => 
   // once the controller is built, not from the skeleton's constructor.
   return usePageController(type, entry, (e) => {
     const ctrl = new type();
-    ctrl.initControllerData(controlPageRoute(e.view).args(e), e);
+    ctrl.initControllerData(controlPageRoute(ctrl.config.route).args(e), e);
     return ctrl;
   });
 }

@@ -9,7 +9,7 @@ import { DeviceDialog } from '../../common/dialog/device_dialog';
 import { resetToast } from '../../common/dialog/toast';
 import { g, resetGlobals } from '../../common/global_functions';
 import { ToastHost } from '../toast_host';
-import { registerDialogViews } from './register_dialogs';
+import { registerAppRoutes } from '../../routes/route_table';
 
 // With no locale set the texts resolve to their keys, which is what these
 // tests read ("know", "Cancel", "Confirm").
@@ -28,9 +28,9 @@ beforeEach(() => {
   resetDialogs();
   resetToast();
   navigator.reset();
-  registerDialogViews();
-  registerView('Page', () => <div>page</div>);
-  navigator.push({ view: 'Page' });
+  registerAppRoutes();
+  registerView('MyHomePage', () => <div>page</div>);
+  navigator.push({ view: 'MyHomePage' });
   render(<App />);
 });
 afterEach(() => {

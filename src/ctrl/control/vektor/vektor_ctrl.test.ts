@@ -20,6 +20,7 @@ import { freshAppState, run } from '../../device/controller_testkit';
 import { FanTestController, qnzVersion } from './fan_test_ctrl';
 import { Q4VController, reminderText, resetUsageMemory } from './q4v_ctrl';
 import { QNZ_LAYOUT, Q4V_LAYOUT, type VektorController, type VektorLayout } from './vektor_ctrl';
+import type { ViewName } from '../../../app/view_names';
 
 const FF = 0xff;
 
@@ -27,7 +28,7 @@ interface Family {
   name: 'Q4V' | 'QNZ';
   layout: Readonly<VektorLayout>;
   make(): VektorController;
-  view: string;
+  view: ViewName;
   deviceName: string;
   id: string;
   mac: string;

@@ -7,6 +7,7 @@
 // The block's layout and the page's pure rules live in zl6_rules.ts.
 import { now } from '../../../app/clock';
 import { pageRoute, type PageRoute } from '../../../app/app_routes';
+import type { Zl6DialogView } from '../../../app/view_names';
 import { navigator, type Entry, type Handle } from '../../../app/navigator';
 import { BleController, BleDeviceStatus } from '../../../common/bluetooth/ble_controller';
 import { buildDeviceFrame } from '../../../common/device_frame';
@@ -83,7 +84,7 @@ export const ZL6_DIALOGS = {
   presets: 'ZL6PresetsDialog',
   name: 'ZL6PresetNameDialog',
   deletePreset: 'ZL6DeletePresetDialog',
-} as const;
+} as const satisfies Record<string, Zl6DialogView>;
 
 /** What a ZL6 dialog gets: its page's controller; the name dialog also its confirm action and index. */
 export interface ZL6DialogArgs {

@@ -7,7 +7,7 @@ import { pageRoute } from '../../../app/app_routes';
 import { findOrNull } from '../../../app/controller';
 import { navigator } from '../../../app/navigator';
 import { useController } from '../../../app/use_controller';
-import { registerView, type EntryProps } from '../../../app/view_registry';
+import type { EntryProps } from '../../../app/view_registry';
 import { img } from '../../../common/params/images';
 import { Q4VController } from '../../../ctrl/control/vektor/q4v_ctrl';
 import { useTr } from '../../../widgets/use_tr';
@@ -88,5 +88,3 @@ function SmartSheetBody({ ctrl }: { ctrl: Q4VController }) {
     </div>
   );
 }
-
-registerView(SMART_SHEET_VIEW, Q4VSmartModeSheet);

@@ -7,7 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { Entry } from '../../../app/navigator';
 import { h, w } from '../../../app/units';
 import { useController } from '../../../app/use_controller';
-import { registerView, type EntryProps } from '../../../app/view_registry';
+import type { EntryProps } from '../../../app/view_registry';
 import { img } from '../../../common/params/images';
 import { ZL6DeviceController } from '../../../ctrl/control/zl6/zl6_device_ctrl';
 import { blockHue, PRESET_GRADIENTS } from '../../../ctrl/control/zl6/zl6_rules';
@@ -15,10 +15,7 @@ import { hueColor } from './color_wheel_math';
 import { ZL6Painter } from './zl6_painter';
 import { useTr } from '../../../widgets/use_tr';
 import { ControlTopBar, useControlPage, type TopBarLook } from '../control_page_parts';
-import { Zl6Dialogs } from './zl6_dialogs';
 import './zl6_device.css';
-
-for (const [name, view] of Object.entries(Zl6Dialogs)) registerView(name, view);
 
 const BAR: TopBarLook = { prefix: 'zl6', settingsIcon: 'dots', link: 'none', settingsOff: 'inert', style: { top: h(48) } };
 

@@ -7,6 +7,7 @@ import { navigator } from '../../../app/navigator';
 import { h, w } from '../../../app/units';
 import { useController } from '../../../app/use_controller';
 import type { EntryProps, EntryView } from '../../../app/view_registry';
+import type { Zl6DialogView } from '../../../app/view_names';
 import { img } from '../../../common/params/images';
 import { offset, offset1, offset2, ZL6_DIALOGS, zl6DialogArgs, type ZL6DeviceController } from '../../../ctrl/control/zl6/zl6_device_ctrl';
 import { BUILT_IN_PRESETS, HOUR_ITEMS, intervalWarning, PRESET_TITLES, type ColorAndOffset } from '../../../ctrl/control/zl6/zl6_rules';
@@ -445,7 +446,8 @@ function PresetNameDialog({ entry }: EntryProps) {
   );
 }
 
-export const Zl6Dialogs: Record<string, EntryView> = {
+/** The ZL6 page's dialogs by name (the route table registers them with the page). */
+export const Zl6Dialogs: Record<Zl6DialogView, EntryView> = {
   [ZL6_DIALOGS.timer]: TimerDialog,
   [ZL6_DIALOGS.custom]: CustomSetDialog,
   [ZL6_DIALOGS.single]: SingleLightDialog,

@@ -8,6 +8,7 @@ import { ShownScope } from '../../../app/shown';
 import { registerView } from '../../../app/view_registry';
 import { emitAppLifecycle } from '../../../platform/app_lifecycle';
 import { BANNER_INTERVAL_MS, BannerCarousel } from './banner_carousel';
+import type { ViewName } from '../../../app/view_names';
 
 // The carousel itself needs a layout happy-dom does not do; what is tested
 // here is when the banner asks it to turn.
@@ -41,8 +42,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   embla.scrollNext.mockClear();
   navigator.reset();
-  registerView('BannerPage', BannerPage);
-  registerView('Cover', Cover);
+  registerView('BannerPage' as ViewName, BannerPage);
+  registerView('Cover' as ViewName, Cover);
   render(<NavigatorView />);
   act(() => void navigator.push({ view: 'BannerPage' }));
 });
