@@ -12,7 +12,7 @@ import { LevelBar } from '../../../widgets/level_bar';
 import { sameShownProps } from '../../../widgets/same_props';
 import { useTr } from '../../../widgets/use_tr';
 import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar, useControlPage } from '../control_page_parts';
-import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
+import { NECK_BAR, NECK_BATTERY, NeckRoundButton, neckWheel } from './neck_fan_parts';
 
 const WHEEL = neckWheel(14, 16);
 
@@ -90,23 +90,17 @@ export function DeviceControlRoute({ entry }: EntryProps) {
         <N7Bar key={bar.key} ctrl={ctrl} bar={bar} x={ctrl.sliderX(bar.mode)} dead={dead} />
       ))}
       <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 48)`, height: `calc(var(--dw) * 70)` }} aria-disabled={dead || undefined}>
-        <button
-          type="button"
-          className="nf-power"
-          data-testid="power"
-          aria-label={tr('switch')}
+        <NeckRoundButton
+          testId="power"
+          label={tr('switch')}
+          picture="images/close.png"
+          size={32}
+          tint={r[5] === 1 ? 'nf-tint-dim' : 'nf-tint-white'}
           style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)` }}
           onClick={() => {
             if (!dead) ctrl.togglePower();
           }}
-        >
-          <img
-            src={img('images/close.png')}
-            alt=""
-            className={r[5] === 1 ? 'nf-tint-dim' : 'nf-tint-white'}
-            style={{ width: `calc(var(--dw) * 32)`, height: `calc(var(--dw) * 32)` }}
-          />
-        </button>
+        />
         <div data-testid="timer" style={{ width: `calc(var(--dw) * 156)`, height: `calc(var(--dw) * 70)`, borderRadius: `calc(var(--dw) * 35)`, overflow: 'hidden' }}>
           <ControlTimerWheel ctrl={ctrl} look={WHEEL} disabled={dead || r[5] !== 2} />
         </div>

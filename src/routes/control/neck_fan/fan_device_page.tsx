@@ -14,7 +14,7 @@ import { deviceTipsBuild } from '../../../widgets/device_tips';
 import { LevelBar } from '../../../widgets/level_bar';
 import { useTr } from '../../../widgets/use_tr';
 import { barHandlers, BatteryRing, ControlTimerWheel, ControlTopBar } from '../control_page_parts';
-import { NECK_BAR, NECK_BATTERY, neckWheel } from './neck_fan_parts';
+import { NECK_BAR, NECK_BATTERY, NeckRoundButton, neckWheel } from './neck_fan_parts';
 
 export interface FanPageLook {
   /** Prefix of the device pictures ("hd5r": images/hd5r_static.webp …). */
@@ -115,30 +115,25 @@ export function FanDevicePage({ ctrl: page, entry, look }: { ctrl: HD5RControlle
         );
       })}
       <div className="nf-bottom" style={{ bottom: `calc(var(--dh) * 60)`, height: `calc(var(--dw) * 60)` }} aria-disabled={dead || undefined}>
-        <button type="button" className="nf-power" data-testid="power" aria-label={tr('switch')} style={item} onClick={() => ctrl.togglePower()}>
-          <img
-            src={img('images/close.png')}
-            alt=""
-            className={ctrl.anyRunning ? 'nf-tint-white' : undefined}
-            style={{ width: `calc(var(--dw) * 30)`, height: `calc(var(--dw) * 30)` }}
-          />
-        </button>
-        <button
-          type="button"
-          className="nf-power"
-          data-testid="favourite"
-          aria-label={tr('favorite')}
-          aria-pressed={ctrl.remembering}
+        <NeckRoundButton
+          testId="power"
+          label={tr('switch')}
+          picture="images/close.png"
+          size={30}
+          tint={ctrl.anyRunning ? 'nf-tint-white' : undefined}
           style={item}
+          onClick={() => ctrl.togglePower()}
+        />
+        <NeckRoundButton
+          testId="favourite"
+          label={tr('favorite')}
+          picture="images/aixin.png"
+          size={30}
+          tint={ctrl.remembering ? 'nf-tint-white' : undefined}
+          style={item}
+          pressed={ctrl.remembering}
           onClick={() => ctrl.toggleFavourite()}
-        >
-          <img
-            src={img('images/aixin.png')}
-            alt=""
-            className={ctrl.remembering ? 'nf-tint-white' : undefined}
-            style={{ width: `calc(var(--dw) * 30)`, height: `calc(var(--dw) * 30)` }}
-          />
-        </button>
+        />
         <div data-testid="timer" style={{ ...item, overflow: 'hidden', background: Style.sliderColor }}>
           <ControlTimerWheel ctrl={ctrl} look={wheel} disabled={wheelDead} />
         </div>
