@@ -33,8 +33,7 @@ export function HorizontalCupertinoPicker(props: {
       squeeze={1.1}
       diameterRatio={4}
       className="zl6-hor-picker"
-      style={{ width: w(props.width), height: w(20) }}
-      itemStyle={{ color: '#fff', fontWeight: 700, fontSize: w(13) }}
+      style={{ width: w(props.width), height: w(20), color: '#fff', fontWeight: 700, fontSize: w(13) }}
       renderItem={(i) => <FitText>{items[i]}</FitText>}
       aria-label={tr('lightMode')}
       onChange={(i) => props.onChanged(i)}
