@@ -1,6 +1,6 @@
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath, figure, finger, goal, median, medianSpread, MOVE_RATE, QUICK, serveDir, startFrameTrace, type Finger } from './lib';
 
@@ -21,6 +21,10 @@ import { chromiumPath, figure, finger, goal, median, medianSpread, MOVE_RATE, QU
 // Goals: every drag at least 58 fps and 58 moves/s handled; every fling at
 // least 58 fps. The ZL6 colour wheel also shows its BLE writes: none while the
 // knob moves, one at release.
+// Where the time goes: BENCH_TRACE_DEBUG=1 prints the page's main-thread time
+// by kind for each traced gesture (BENCH_TRACE_DEBUG=/some/prefix also keeps
+// each trace there); BENCH_PROFILE=/some/prefix keeps a CPU profile of each
+// gesture there (.cpuprofile, a build left unminified for readable names).
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, 'bench/.out/gestures');
 const RUNS = QUICK ? 1 : 5;
@@ -40,6 +44,20 @@ async function box(l: Locator): Promise<Box> {
   const b = await l.boundingBox();
   if (!b) throw new Error(`not on screen: ${String(l)}`);
   return b;
+}
+
+/** With BENCH_PROFILE, a CPU profile from now to the returned call, kept as <prefix>-<name>.cpuprofile. */
+async function startProfile(page: Page, name: string): Promise<() => Promise<void>> {
+  const prefix = process.env.BENCH_PROFILE;
+  if (!prefix) return async () => {};
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(`${prefix}-${name.replace(/ /g, '_')}.cpuprofile`, JSON.stringify(profile));
+    await cdp.detach();
+  };
 }
 
 /** A to-and-fro along a bar, a full sweep a second. */
@@ -64,9 +82,11 @@ async function measureDrag(browser: Browser, page: Page, f: Finger, name: string
     await page.waitForTimeout(300);
     const start = await at();
     await hooks?.start();
+    const profile = await startProfile(page, name);
     const trace = await startFrameTrace(browser, page);
     const d = await f.drag(start, path, DRAG_MS, hooks?.beforeRelease);
     const frames = await trace.stop();
+    await profile();
     await hooks?.released();
     fps.push(frames.fps(d.fromMs, d.toMs));
     moves.push(d.movesPerSecond);
@@ -97,6 +117,7 @@ async function measureFling(browser: Browser, page: Page, f: Finger, name: strin
       w.mo.observe(el, { subtree: true, attributes: true });
       (window as unknown as { __wheel: unknown }).__wheel = w;
     });
+    const profile = await startProfile(page, name);
     const trace = await startFrameTrace(browser, page);
     // five moves in 80 ms, then the finger lifts
     const d = await f.drag(from, (s) => {
@@ -112,6 +133,7 @@ async function measureFling(browser: Browser, page: Page, f: Finger, name: strin
     }
     const times = (await page.evaluate('(() => { window.__wheel.mo.disconnect(); return window.__wheel.times; })()')) as number[];
     const frames = await trace.stop();
+    await profile();
     const last = Math.max(release, ...times);
     if (last <= release) throw new Error(`${name}: the wheel did not move on after the swipe`);
     // up to the frame that shows the last change
@@ -168,7 +190,7 @@ async function throttled(cdp: CDPSession, f: () => Promise<void>): Promise<void>
 
 async function main() {
   rmSync(dist, { recursive: true, force: true });
-  await build({ root, mode: 'sim', logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  await build({ root, mode: 'sim', logLevel: 'error', build: { outDir: dist, emptyOutDir: true, minify: !process.env.BENCH_PROFILE } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const app = await serveDir(dist);
   try {

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { readFileSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -109,6 +109,8 @@ interface TraceEvent {
   ph: string;
   pid: number;
   ts: number;
+  tid?: number;
+  dur?: number;
   args?: { data?: { message?: string }; frame_reporter?: { state?: string; checkerboarded_needs_raster?: boolean; checkerboarded_needs_record?: boolean; frame_sequence?: number } };
 }
 
@@ -150,6 +152,24 @@ export async function startFrameTrace(browser: Browser, page: Page): Promise<Fra
         const st: Record<string, number> = {};
         for (const e of events) if (e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b') st[e.args?.frame_reporter?.state ?? '?'] = (st[e.args?.frame_reporter?.state ?? '?'] ?? 0) + 1;
         console.error('trace states', JSON.stringify(st), 'DrawFrame', events.filter((e) => e.pid === pid && e.name === 'DrawFrame').length);
+      }
+      if (process.env.BENCH_TRACE_DEBUG) {
+        // where the page's main thread spent its time over the trace (complete events, self-nested ones counted once)
+        const main = events.find((e) => e.pid === pid && e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+        const busy: Record<string, number> = {};
+        let end = 0;
+        for (const e of events.filter((x) => x.pid === pid && x.tid === main?.tid && x.ph === 'X').sort((a, b) => a.ts - b.ts)) {
+          const k = e.dur ?? 0;
+          if (e.ts < end) continue;
+          end = e.ts + k;
+          busy[e.name] = (busy[e.name] ?? 0) + k / 1000;
+        }
+        const nested: Record<string, number> = {};
+        for (const e of events) if (e.pid === pid && e.tid === main?.tid && e.ph === 'X' && ['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'ParseHTML', 'HitTest', 'RunMicrotasks', 'V8.GC_SCAVENGER', 'MinorGC', 'MajorGC'].includes(e.name)) nested[e.name] = (nested[e.name] ?? 0) + (e.dur ?? 0) / 1000;
+        const fmt = (o: Record<string, number>) => Object.entries(o).sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+        console.error('main thread top-level ms:', fmt(busy));
+        console.error('main thread by kind ms:', fmt(nested));
+        if (process.env.BENCH_TRACE_DEBUG.startsWith('/')) writeFileSync(`${process.env.BENCH_TRACE_DEBUG}-${Date.now()}.json`, JSON.stringify(events));
       }
       const reports = events.filter((e) => e.pid === pid && e.name === 'PipelineReporter' && e.ph === 'b');
       // one time per frame: a frame may have more than one reporter

@@ -12,6 +12,7 @@ import {
 import { h } from '../app/units';
 import { holdViewUpdates } from '../app/use_controller';
 import { itemLook, WheelModel, type WheelListeners, type WheelLook } from './wheel_model';
+import './wheel_picker.css';
 
 // The one wheel picker view. Its motion lives in a WheelModel; this view
 // feeds it the pointer, wheel and keys and, on every frame, writes the
@@ -280,9 +281,6 @@ export function WheelPicker(props: WheelPickerProps) {
   }
 
   const render = props.renderItem ?? ((i: number) => <span>{labels?.[i] ?? String(i)}</span>);
-  const itemBox: CSSProperties = vertical
-    ? { left: 0, right: 0, top: '50%', height: itemSize, marginTop: `calc(${itemSize} / -2)` }
-    : { top: 0, bottom: 0, left: '50%', width: itemSize, marginLeft: `calc(${itemSize} / -2)` };
 
   return (
     <div
@@ -298,7 +296,7 @@ export function WheelPicker(props: WheelPickerProps) {
       aria-valuetext={count > 0 ? labels?.[index] : undefined}
       aria-disabled={disabled || undefined}
       data-index={count > 0 ? index : undefined}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', userSelect: 'none', ...props.style }}
+      style={{ position: 'relative', overflow: 'hidden', touchAction: 'none', userSelect: 'none', '--wheel-item': itemSize, ...props.style } as CSSProperties}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -321,7 +319,7 @@ export function WheelPicker(props: WheelPickerProps) {
             data-item={i}
             data-selected={selected || undefined}
             aria-hidden={!selected || undefined}
-            style={{ position: 'absolute', display: 'flex', alignItems: 'center', justifyContent: 'center', ...itemBox, ...props.itemStyle }}
+            style={props.itemStyle}
           >
             {render(i, selected)}
           </div>

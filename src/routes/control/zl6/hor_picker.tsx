@@ -21,6 +21,8 @@ export function HorizontalCupertinoPicker(props: {
   const { items } = props;
   const [model] = useState(() => new WheelModel({ itemCount: items.length, looping: true, initialIndex: props.initIndex }));
   useEffect(() => () => model.dispose(), [model]);
+  // The names come back as the wheel turns, into boxes of one size: each is measured once.
+  const [fits] = useState(() => new Map<string, number>());
   return (
     <WheelPicker
       model={model}
@@ -33,9 +35,8 @@ export function HorizontalCupertinoPicker(props: {
       squeeze={1.1}
       diameterRatio={4}
       className="zl6-hor-picker"
-      style={{ width: w(props.width), height: w(20) }}
-      itemStyle={{ color: '#fff', fontWeight: 700, fontSize: w(13) }}
-      renderItem={(i) => <FitText>{items[i]}</FitText>}
+      style={{ width: w(props.width), height: w(20), color: '#fff', fontWeight: 700, fontSize: w(13) }}
+      renderItem={(i) => <FitText fits={fits}>{items[i]}</FitText>}
       aria-label={tr('lightMode')}
       onChange={(i) => props.onChanged(i)}
       onScrollEnd={() => props.onChangeEnd()}
